@@ -1,0 +1,44 @@
+// The development shop server as a Fastify app: protocol, sessions and the built client.
+import Fastify, { type FastifyServerOptions } from 'fastify';
+import cookie from '@fastify/cookie';
+import fastifyStatic from '@fastify/static';
+import { existsSync } from 'node:fs';
+import type { DB } from './db';
+import { modules } from './modules';
+import { protocolRoutes } from './protocol';
+
+export interface AppOptions {
+  db: DB;
+  /** The built client to serve at "/", when present. */
+  distDir?: string;
+  logger?: FastifyServerOptions['logger'];
+}
+
+/** Log lines carry the path only: no query, body, cookie or other header. */
+const serializers = {
+  req(req: { method: string; url: string }) {
+    return { method: req.method, url: req.url.split('?')[0] };
+  },
+};
+
+export async function buildApp({ db, distDir, logger = false }: AppOptions) {
+  const app = Fastify({
+    logger: logger === false ? false : { ...(logger === true ? {} : logger), serializers },
+    bodyLimit: 1024 * 1024,
+  });
+
+  // Whatever goes wrong, the client gets the body it understands and no trace.
+  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
+    req.log.error({ err: { message: err.message, code: err.code } }, 'request failed');
+    const status = err.statusCode && err.statusCode < 500 ? err.statusCode : 500;
+    if (req.url.startsWith('/mapp/json_')) return reply.code(200).type('text/plain; charset=utf-8').send('error');
+    return reply.code(status).type('text/plain; charset=utf-8').send(status === 500 ? 'Internal Server Error' : 'Bad Request');
+  });
+
+  await app.register(cookie);
+  await app.register(protocolRoutes(db, modules));
+  if (distDir && existsSync(distDir)) {
+    await app.register(fastifyStatic, { root: distDir, prefix: '/', index: 'index.html' });
+  }
+  return app;
+}

@@ -1,0 +1,25 @@
+// Data a fresh development database starts with.
+import type { DB } from './db';
+import { hashPassword } from './passwords';
+
+export interface DemoShopper {
+  mobile: string;
+  password: string;
+}
+
+/** The demo shopper's sign-in; the password is a setting, not a constant of the code. */
+export function demoShopper(env: NodeJS.ProcessEnv = process.env): DemoShopper {
+  return {
+    mobile: env.LUNVERA_DEMO_MOBILE || '13800138000',
+    password: env.LUNVERA_DEMO_PASSWORD || 'lunvera123',
+  };
+}
+
+/** Seeds an empty database; a database that has users is left alone. */
+export function seed(db: DB, shopper: DemoShopper, now = Date.now()): void {
+  const { n } = db.prepare('SELECT count(*) AS n FROM users').get() as { n: number };
+  if (n > 0) return;
+  db.prepare(
+    'INSERT INTO users (mobile, password_hash, nickname, balance_fen, points, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  ).run(shopper.mobile, hashPassword(shopper.password), '小绿', 100000, 2000, now);
+}

@@ -1,0 +1,138 @@
+// The transport to the shop server and the rules every reply is read by.
+import { platform } from '../platform';
+import { ServerDomainRoot } from './settings';
+import { modulePath, splitOp, type Json, type OpKey, type ReplyOf, type RequestOf, type ServerReply } from './wire';
+
+export type ReplyHandler = (body: string) => void;
+
+/** Whoever sent a request; its reply is dropped once this is no longer alive. */
+export interface Liveness {
+  readonly alive: boolean;
+}
+
+const ALWAYS: Liveness = { alive: true };
+
+export const TEXT_COMM_ERROR = '发生了通讯错误！';
+export const TEXT_ERROR = '发生了错误！';
+
+function deliver(exchange: Promise<{ status: number; body: string }>, handler: ReplyHandler, owner: Liveness): void {
+  exchange.then(
+    (res) => {
+      if (!owner.alive) return;
+      if (res.status === 200) handler(res.body);
+      else platform().dialogs.toast(TEXT_COMM_ERROR);
+    },
+    () => {
+      if (owner.alive) platform().dialogs.toast(TEXT_COMM_ERROR);
+    },
+  );
+}
+
+/** Posts the JSON text of `request` to ServerDomainRoot + `path`; returns at once. */
+export function RESTRequest(request: object, handler: ReplyHandler, path: string, owner: Liveness = ALWAYS): void {
+  deliver(platform().http.post(ServerDomainRoot + path, JSON.stringify(request)), handler, owner);
+}
+
+/** GET to a full address (not the shop server) with the query `parseParam` makes. */
+export function GETRequest(query: object, handler: ReplyHandler, url: string, owner: Liveness = ALWAYS): void {
+  deliver(platform().http.get(url + '?' + parseParam(query)), handler, owner);
+}
+
+type QueryValue = string | number | boolean | null | undefined | QueryValue[] | { [k: string]: QueryValue };
+
+/** Query text of a JSON-like value: a.b=1&c[0]=2&c[1]=3; keys are never encoded. */
+export function parseParam(value: QueryValue | object, key?: string): string {
+  if (value === null || value === undefined) return '';
+  if (Array.isArray(value)) {
+    return value.map((item, i) => parseParam(item, `${key ?? ''}[${i}]`)).filter(Boolean).join('&');
+  }
+  if (typeof value === 'object') {
+    return Object.entries(value)
+      .map(([name, item]) => parseParam(item as QueryValue, key === undefined ? name : `${key}.${name}`))
+      .filter(Boolean)
+      .join('&');
+  }
+  return `${key}=${encodeURIComponent(String(value))}`;
+}
+
+export function ShowError(): void {
+  platform().dialogs.toast(TEXT_ERROR);
+}
+
+/** The login probe: calls back with `errmsg` ("ok" when signed in). */
+export function Chklogin(callback: (errmsg: string) => void, owner: Liveness = ALWAYS): void {
+  RESTRequest(
+    { type: 'check_login' },
+    (body) => {
+      const reply = parseEnvelope(body);
+      if (reply) callback(reply.errmsg);
+    },
+    modulePath('personal/check_login'),
+    owner,
+  );
+}
+
+/** A reply body as an envelope, or undefined when it is not one. */
+export function parseEnvelope(body: string): ServerReply | undefined {
+  let value: unknown;
+  try {
+    value = JSON.parse(body);
+  } catch {
+    return undefined;
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
+  const reply = value as ServerReply;
+  return typeof reply.errmsg === 'string' ? reply : undefined;
+}
+
+/** What a screen does with a reply beyond the common rules. */
+export interface ReplyRules<R> {
+  ok?: (reply: R) => void;
+  /** Not signed in: a toast text of the screen's own, or a handler. */
+  fail?: string | ((reply: R) => void);
+  ok1?: (reply: R) => void;
+  ok2?: (reply: R) => void;
+  up?: (reply: R) => void;
+  /** Any other `errmsg` is the server's message; ignored unless the screen shows it. */
+  message?: 'toast' | 'alert' | ((text: string, reply: R) => void);
+}
+
+/** Reads a reply body by the common rules, in their order. */
+export function readReply<R extends ServerReply>(body: string, rules: ReplyRules<R>): void {
+  if (body === 'error') {
+    ShowError();
+    return;
+  }
+  const reply = parseEnvelope(body) as R | undefined;
+  if (!reply) return;
+  const { errmsg } = reply;
+  switch (errmsg) {
+    case 'ok':
+      rules.ok?.(reply);
+      return;
+    case 'fail':
+      if (typeof rules.fail === 'string') platform().dialogs.toast(rules.fail);
+      else rules.fail?.(reply);
+      return;
+    case 'ok1':
+    case 'ok2':
+    case 'up':
+      rules[errmsg]?.(reply);
+      return;
+  }
+  const { message } = rules;
+  if (message === 'toast') platform().dialogs.toast(errmsg);
+  else if (message === 'alert') void platform().dialogs.alert(errmsg);
+  else message?.(errmsg, reply);
+}
+
+/** Sends one operation of the wire vocabulary: `type` first, then `fields` in their order. */
+export function post<K extends OpKey>(
+  key: K,
+  fields: RequestOf<K>,
+  rules: ReplyRules<ReplyOf<K>>,
+  owner: Liveness = ALWAYS,
+): void {
+  const request: Record<string, Json> = { type: splitOp(key).type, ...(fields as Record<string, Json>) };
+  RESTRequest(request, (body) => readReply(body, rules), modulePath(key), owner);
+}

@@ -1,0 +1,369 @@
+// A deterministic platform for tests: time moves only when told, dialogs wait
+// for an answer, and the shop server is a script that records every request.
+import type {
+  ConfirmOptions,
+  DrawOp,
+  HttpResponse,
+  NativeView,
+  OsName,
+  PaymentChannel,
+  Platform,
+  Position,
+  PromptResult,
+  PushEvent,
+  PushMessage,
+  TimerId,
+} from './types';
+
+// ---- Clock ------------------------------------------------------------------
+
+interface Timer {
+  id: TimerId;
+  at: number;
+  every?: number;
+  fn: () => void;
+}
+
+export class FakeClock {
+  time = 0;
+  day = 3;
+  private timers = new Map<TimerId, Timer>();
+  private nextId = 1;
+
+  now = () => this.time;
+  weekday = () => this.day;
+
+  setTimeout = (fn: () => void, ms: number): TimerId => this.add(fn, ms);
+  setInterval = (fn: () => void, ms: number): TimerId => this.add(fn, ms, Math.max(1, ms));
+  clearTimeout = (id: TimerId): void => void this.timers.delete(id);
+  clearInterval = (id: TimerId): void => void this.timers.delete(id);
+
+  private add(fn: () => void, ms: number, every?: number): TimerId {
+    const id = this.nextId++;
+    this.timers.set(id, { id, at: this.time + Math.max(0, ms), every, fn });
+    return id;
+  }
+
+  get pending(): number {
+    return this.timers.size;
+  }
+
+  /** Moves time on, running every timer that falls due, in order. */
+  advance(ms: number): void {
+    const end = this.time + ms;
+    for (;;) {
+      let next: Timer | undefined;
+      for (const t of this.timers.values()) if (t.at <= end && (!next || t.at < next.at)) next = t;
+      if (!next) break;
+      this.time = next.at;
+      if (next.every) next.at += next.every;
+      else this.timers.delete(next.id);
+      next.fn();
+    }
+    this.time = end;
+  }
+}
+
+// ---- Dialogs ----------------------------------------------------------------
+
+export interface OpenDialog {
+  kind: 'alert' | 'confirm' | 'prompt';
+  text: string;
+  title?: string;
+  buttons: string[];
+  /** Answers with a button index (-1: closed without a choice) and, for a prompt, the entry. */
+  answer(index: number, value?: string): void;
+}
+
+export class FakeDialogs {
+  toasts: string[] = [];
+  /** Every dialog shown, answered or not, in order. */
+  shown: OpenDialog[] = [];
+  open: OpenDialog[] = [];
+  waitingShown = 0;
+  waitingOpen = 0;
+
+  toast = (text: string): void => void this.toasts.push(text);
+
+  private show(kind: OpenDialog['kind'], text: string, title: string | undefined, buttons: string[]): Promise<PromptResult> {
+    return new Promise((resolve) => {
+      const dialog: OpenDialog = {
+        kind,
+        text,
+        title,
+        buttons,
+        answer: (index, value = '') => {
+          this.open = this.open.filter((d) => d !== dialog);
+          resolve({ index, value });
+        },
+      };
+      this.shown.push(dialog);
+      this.open.push(dialog);
+    });
+  }
+
+  alert = async (text: string, title?: string, button = '确定'): Promise<void> => {
+    await this.show('alert', text, title, [button]);
+  };
+
+  confirm = async (text: string, options: ConfirmOptions): Promise<number> =>
+    (await this.show('confirm', text, options.title, options.buttons)).index;
+
+  prompt = (text: string, options: ConfirmOptions & { placeholder?: string; value?: string }): Promise<PromptResult> =>
+    this.show('prompt', text, options.title, options.buttons);
+
+  waiting = () => {
+    this.waitingShown++;
+    this.waitingOpen++;
+    let closed = false;
+    return {
+      close: () => {
+        if (!closed) this.waitingOpen--;
+        closed = true;
+      },
+    };
+  };
+
+  /** The dialog shown last and not yet answered. */
+  get last(): OpenDialog | undefined {
+    return this.open[this.open.length - 1];
+  }
+}
+
+// ---- Shop server ------------------------------------------------------------
+
+/** A scripted answer: a reply object (sent as JSON), a raw body, or a status with a body. */
+export type Answer = object | string | { status: number; body: string } | 'offline';
+
+export interface RecordedRequest {
+  method: 'POST' | 'GET';
+  url: string;
+  /** The body as sent, or the query for a GET. */
+  text: string;
+  /** The parsed body of a POST. */
+  body: Record<string, unknown>;
+  /** "<module>/<type>" for shop server requests. */
+  op?: string;
+}
+
+interface Pending {
+  request: RecordedRequest;
+  resolve(res: HttpResponse): void;
+  reject(err: Error): void;
+}
+
+function isStatusAnswer(a: Answer): a is { status: number; body: string } {
+  return typeof a === 'object' && a !== null && 'status' in a && 'body' in a && Object.keys(a).length === 2;
+}
+
+export class FakeServer {
+  requests: RecordedRequest[] = [];
+  private pending: Pending[] = [];
+  private script = new Map<string, Answer | ((req: RecordedRequest) => Answer)>();
+
+  /**
+   * Answers every request to `key` ("<module>/<type>", a bare type, or a GET
+   * address) from now on. Without a script a request waits for `respond`.
+   */
+  on(key: string, answer: Answer | ((req: RecordedRequest) => Answer)): this {
+    this.script.set(key, answer);
+    return this;
+  }
+
+  /** Requests of one type or op, in the order sent. */
+  sent(key: string): RecordedRequest[] {
+    return this.requests.filter((r) => r.op === key || r.body.type === key || r.url.startsWith(key));
+  }
+
+  types(): string[] {
+    return this.requests.map((r) => String(r.body.type ?? r.url));
+  }
+
+  /** Answers the oldest waiting request for `key`. */
+  respond(key: string, answer: Answer): void {
+    const i = this.pending.findIndex((p) => p.request.op === key || p.request.body.type === key || p.request.url.startsWith(key));
+    if (i < 0) throw new Error(`no request waiting for ${key}`);
+    const [p] = this.pending.splice(i, 1);
+    settle(p, answer);
+  }
+
+  get waiting(): RecordedRequest[] {
+    return this.pending.map((p) => p.request);
+  }
+
+  handle(method: 'POST' | 'GET', url: string, text: string): Promise<HttpResponse> {
+    let body: Record<string, unknown> = {};
+    if (method === 'POST') {
+      try {
+        body = JSON.parse(text);
+      } catch {
+        body = {};
+      }
+    }
+    const m = /\/mapp\/json_(?:postdata|updata)_func\/([^/]+)\/$/.exec(url);
+    const op = m && typeof body.type === 'string' ? `${m[1]}/${body.type}` : undefined;
+    const request: RecordedRequest = { method, url, text, body, op };
+    this.requests.push(request);
+    const scripted =
+      (op && this.script.get(op)) ??
+      (typeof body.type === 'string' ? this.script.get(body.type) : undefined) ??
+      [...this.script.entries()].find(([k]) => k.includes('://') && url.startsWith(k))?.[1];
+    return new Promise((resolve, reject) => {
+      const p = { request, resolve, reject };
+      if (scripted === undefined) this.pending.push(p);
+      else settle(p, typeof scripted === 'function' ? scripted(request) : scripted);
+    });
+  }
+}
+
+function settle(p: Pending, answer: Answer): void {
+  if (answer === 'offline') p.reject(new Error('offline'));
+  else if (typeof answer === 'string') p.resolve({ status: 200, body: answer });
+  else if (isStatusAnswer(answer)) p.resolve(answer);
+  else p.resolve({ status: 200, body: JSON.stringify(answer) });
+}
+
+// ---- Drawing ----------------------------------------------------------------
+
+export class FakeView implements NativeView {
+  ops: DrawOp[] = [];
+  draws = 0;
+  private touchHandler?: (x: number) => void;
+  private resizeHandler?: () => void;
+
+  constructor(
+    public width: number,
+    readonly height: number,
+  ) {}
+
+  draw(ops: DrawOp[]): void {
+    this.ops = ops;
+    this.draws++;
+  }
+  onTouch(handler: (x: number) => void): void {
+    this.touchHandler = handler;
+  }
+  onResize(handler: () => void): void {
+    this.resizeHandler = handler;
+  }
+  touch(x: number): void {
+    this.touchHandler?.(x);
+  }
+  resize(width: number): void {
+    this.width = width;
+    this.resizeHandler?.();
+  }
+  texts(): { text: string; color: string }[] {
+    return this.ops.flatMap((op) => (op.kind === 'text' ? [{ text: op.text, color: op.color }] : []));
+  }
+}
+
+// ---- The whole fake ---------------------------------------------------------
+
+export interface FakePlatform extends Platform {
+  clock: FakeClock;
+  dialogs: FakeDialogs;
+  server: FakeServer;
+  storage: Map<string, string>;
+  views: Map<string, FakeView>;
+  pushMessage(event: PushEvent, message: PushMessage): void;
+  pressBack(): void;
+  badge: number;
+  quits: number;
+  restarts: number;
+  openedURLs: string[];
+  setOs(os: OsName): void;
+  position: Platform['position'] & { fix: Position | 'none' | 'error' };
+  channels: PaymentChannel[];
+}
+
+export function createFakePlatform(options: { width?: number; link?: string } = {}): FakePlatform {
+  const clock = new FakeClock();
+  const dialogs = new FakeDialogs();
+  const server = new FakeServer();
+  const storage = new Map<string, string>();
+  const views = new Map<string, FakeView>();
+  const pushHandlers: Record<PushEvent, Set<(m: PushMessage) => void>> = { click: new Set(), receive: new Set() };
+  let backHandler: (() => void) | undefined;
+  let os: OsName = 'Android';
+
+  const fake: FakePlatform = {
+    clock,
+    dialogs,
+    server,
+    storage,
+    views,
+    badge: -1,
+    quits: 0,
+    restarts: 0,
+    openedURLs: [],
+    channels: [],
+    setOs: (name) => (os = name),
+    http: {
+      post: (url, body) => server.handle('POST', url, body),
+      get: (url) => server.handle('GET', url, ''),
+      upload: (url) => server.handle('POST', url, ''),
+    },
+    store: {
+      getItem: (k) => storage.get(k) ?? null,
+      setItem: (k, v) => void storage.set(k, String(v)),
+      removeItem: (k) => void storage.delete(k),
+    },
+    push: {
+      clientId: () => 'fake-push-client',
+      on(event, handler) {
+        pushHandlers[event].add(handler);
+        return () => pushHandlers[event].delete(handler);
+      },
+      setBadge: (n) => (fake.badge = n),
+    },
+    pushMessage(event, message) {
+      for (const h of pushHandlers[event]) h(message);
+    },
+    position: {
+      fix: 'none',
+      current() {
+        const fix = fake.position.fix;
+        if (fix === 'none') return new Promise(() => {});
+        return fix === 'error' ? Promise.reject(new Error('no position')) : Promise.resolve(fix);
+      },
+    },
+    runtime: {
+      get os() {
+        return os;
+      },
+      version: async () => '1.0.0',
+      runtimeVersion: () => 'fake',
+      install: async () => {},
+      restart: () => void fake.restarts++,
+      quit: () => void fake.quits++,
+      openURL: (url) => void fake.openedURLs.push(url),
+    },
+    downloads: {
+      download: async (url, folder) => ({ filename: folder + url.slice(url.lastIndexOf('/') + 1), status: 200 }),
+      remove: async () => {},
+    },
+    payments: {
+      channels: async () => fake.channels,
+      request: () => Promise.reject({ code: -1, message: 'no payment scripted' }),
+    },
+    sharing: { services: async () => [] },
+    gallery: { pick: () => Promise.reject(new Error('no picture')) },
+    dialler: { dial: () => {} },
+    drawing: {
+      find: (windowId, name) => views.get(`${windowId}/${name}`),
+      create(windowId, name, height) {
+        const view = new FakeView(options.width ?? 375, height);
+        views.set(`${windowId}/${name}`, view);
+        return view;
+      },
+    },
+    slider: { show() {}, close() {} },
+    navigation: {
+      onBack: (handler) => (backHandler = handler),
+      initialLink: () => options.link,
+    },
+    pressBack: () => backHandler?.(),
+  };
+  return fake;
+}

@@ -1,0 +1,198 @@
+// What the phone gives the client. Screens and core reach the device only
+// through this interface; the browser and the test fake implement it.
+
+export interface HttpResponse {
+  status: number;
+  body: string;
+}
+
+/** Keeps the server's session cookie. A failed connection rejects. */
+export interface HttpClient {
+  post(url: string, body: string): Promise<HttpResponse>;
+  get(url: string): Promise<HttpResponse>;
+  upload(url: string, field: string, file: Blob, name: string): Promise<HttpResponse>;
+}
+
+export interface KeyValueStore {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+export interface ConfirmOptions {
+  title?: string;
+  buttons: string[];
+}
+
+export interface PromptResult {
+  /** Index of the button touched, -1 when closed without a choice. */
+  index: number;
+  value: string;
+}
+
+export interface WaitingHandle {
+  close(): void;
+}
+
+export interface Dialogs {
+  toast(text: string): void;
+  /** Resolves when dismissed. */
+  alert(text: string, title?: string, button?: string): Promise<void>;
+  /** Resolves with the index of the button touched, -1 when closed without a choice. */
+  confirm(text: string, options: ConfirmOptions): Promise<number>;
+  prompt(text: string, options: ConfirmOptions & { placeholder?: string; value?: string }): Promise<PromptResult>;
+  waiting(text?: string): WaitingHandle;
+}
+
+export interface PushMessage {
+  /** The payload object (iOS) or text as delivered; absent for some messages. */
+  payload?: unknown;
+  /** The message's content text. */
+  content?: string;
+  title?: string;
+}
+
+export type PushEvent = 'click' | 'receive';
+
+export interface PushClient {
+  clientId(): string;
+  on(event: PushEvent, handler: (message: PushMessage) => void): () => void;
+  setBadge(count: number): void;
+}
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+export interface PositionService {
+  current(): Promise<Position>;
+}
+
+export type OsName = 'iOS' | 'Android' | 'Web';
+
+export interface Runtime {
+  readonly os: OsName;
+  /** The package's own version, e.g. "1.0.3". */
+  version(): Promise<string>;
+  runtimeVersion(): string;
+  install(path: string): Promise<void>;
+  restart(): void;
+  quit(): void;
+  openURL(url: string): void;
+}
+
+export interface DownloadResult {
+  /** The file's path in the private folder, e.g. "_doc/update/app.wgt". */
+  filename: string;
+  status: number;
+}
+
+export interface Downloader {
+  download(url: string, folder: string): Promise<DownloadResult>;
+  remove(path: string): Promise<void>;
+}
+
+export interface PaymentChannel {
+  id: 'wxpay' | 'alipay' | string;
+  description: string;
+  serviceReady: boolean;
+  installService(): void;
+}
+
+export interface PaymentError {
+  code: number | string;
+  message: string;
+}
+
+export interface Payments {
+  channels(): Promise<PaymentChannel[]>;
+  /** Resolves on a completed payment, rejects with a PaymentError otherwise. */
+  request(channel: PaymentChannel, order: string): Promise<void>;
+}
+
+export type ShareScene = 'WXSceneSession' | 'WXSceneTimeline';
+
+export interface ShareService {
+  id: string;
+  authenticated: boolean;
+  authorize(): Promise<void>;
+  send(message: { pictures: string[]; content?: string; scene: ShareScene }): Promise<void>;
+}
+
+export interface Sharing {
+  services(): Promise<ShareService[]>;
+}
+
+export interface Gallery {
+  pick(): Promise<Blob & { name?: string }>;
+}
+
+export interface Dialler {
+  dial(number: string): void;
+}
+
+export type TimerId = number;
+
+/** Every timer of the client goes through here, so tests can drive time. */
+export interface Clock {
+  now(): number;
+  /** 0 Sunday .. 6 Saturday, from the device clock. */
+  weekday(): number;
+  setTimeout(fn: () => void, ms: number): TimerId;
+  clearTimeout(id: TimerId): void;
+  setInterval(fn: () => void, ms: number): TimerId;
+  clearInterval(id: TimerId): void;
+}
+
+/** Drawing commands of a native view, in px from the view's top left. */
+export type DrawOp =
+  | { kind: 'rect'; x: number; y: number; width: number; height: number; color: string }
+  | { kind: 'image'; src: string; x: number; y: number; width: number; height: number }
+  | { kind: 'text'; text: string; x: number; y: number; width: number; height: number; size: number; color: string };
+
+export interface NativeView {
+  readonly width: number;
+  readonly height: number;
+  draw(ops: DrawOp[]): void;
+  /** x: the touch's horizontal position within the view. */
+  onTouch(handler: (x: number) => void): void;
+  onResize(handler: () => void): void;
+}
+
+export interface Drawing {
+  find(windowId: string, name: string): NativeView | undefined;
+  /** A view along the bottom edge of a window, the whole width. */
+  create(windowId: string, name: string, height: number): NativeView;
+}
+
+export interface PictureSlider {
+  /** Shows full-screen pictures; touching one reports its index. */
+  show(pictures: string[], intervalMs: number, onTouch: (index: number) => void): void;
+  close(): void;
+}
+
+/** Back key and back gesture of the device, and its deep links. */
+export interface Navigation {
+  onBack(handler: () => void): void;
+  /** The screen a link asked for at start, e.g. "category/cateList?EventID=3&ckid=0". */
+  initialLink(): string | undefined;
+}
+
+export interface Platform {
+  http: HttpClient;
+  store: KeyValueStore;
+  dialogs: Dialogs;
+  push: PushClient;
+  position: PositionService;
+  runtime: Runtime;
+  downloads: Downloader;
+  payments: Payments;
+  sharing: Sharing;
+  gallery: Gallery;
+  dialler: Dialler;
+  clock: Clock;
+  drawing: Drawing;
+  slider: PictureSlider;
+  navigation: Navigation;
+}

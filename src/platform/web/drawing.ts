@@ -1,0 +1,88 @@
+import type { DrawOp, Drawing, NativeView } from '../types';
+
+class DomView implements NativeView {
+  private touch: ((x: number) => void) | undefined;
+  private resize: (() => void) | undefined;
+
+  constructor(readonly el: HTMLElement) {
+    el.addEventListener('click', (e) => {
+      const rect = el.getBoundingClientRect();
+      this.touch?.(e.clientX - rect.left);
+    });
+    if (typeof ResizeObserver !== 'undefined') {
+      let last = el.clientWidth;
+      new ResizeObserver(() => {
+        if (el.clientWidth !== last) {
+          last = el.clientWidth;
+          this.resize?.();
+        }
+      }).observe(el);
+    }
+  }
+
+  get width(): number {
+    return this.el.clientWidth;
+  }
+
+  get height(): number {
+    return this.el.clientHeight;
+  }
+
+  draw(ops: DrawOp[]): void {
+    const nodes = ops.map((op) => {
+      const node = document.createElement(op.kind === 'image' ? 'img' : 'div');
+      const s = node.style;
+      s.position = 'absolute';
+      s.left = `${op.x}px`;
+      s.top = `${op.y}px`;
+      s.width = `${op.width}px`;
+      s.height = `${op.height}px`;
+      if (op.kind === 'rect') s.background = op.color;
+      else if (op.kind === 'image') {
+        (node as HTMLImageElement).src = op.src;
+        (node as HTMLImageElement).alt = '';
+        node.setAttribute('draggable', 'false');
+      } else {
+        node.textContent = op.text;
+        s.fontSize = `${op.size}px`;
+        s.lineHeight = `${op.height}px`;
+        s.color = op.color;
+        s.textAlign = 'center';
+        s.whiteSpace = 'nowrap';
+      }
+      return node;
+    });
+    this.el.replaceChildren(...nodes);
+  }
+
+  onTouch(handler: (x: number) => void): void {
+    this.touch = handler;
+  }
+
+  onResize(handler: () => void): void {
+    this.resize = handler;
+  }
+}
+
+/** Native views drawn as positioned elements over a window's element. */
+export function createDomDrawing(): Drawing {
+  const views = new Map<string, DomView>();
+  return {
+    find(windowId, name) {
+      const view = views.get(`${windowId}/${name}`);
+      return view && view.el.isConnected ? view : undefined;
+    },
+    create(windowId, name, height) {
+      const host = document.querySelector<HTMLElement>(`[data-window-id="${CSS.escape(windowId)}"]`);
+      if (!host) throw new Error(`no window ${windowId}`);
+      const el = document.createElement('div');
+      el.className = 'native-view';
+      el.dataset.view = name;
+      Object.assign(el.style, { position: 'absolute', left: '0', right: '0', bottom: '0', height: `${height}px`, zIndex: '10', userSelect: 'none' });
+      host.appendChild(el);
+      const view = new DomView(el);
+      views.set(`${windowId}/${name}`, view);
+      return view;
+    },
+  };
+}

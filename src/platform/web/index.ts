@@ -1,0 +1,131 @@
+// The phone platform as a browser provides it.
+import type { Platform, PushClient, PushEvent, PushMessage } from '../types';
+import { createWebDialogs } from './dialogs';
+import { createDomDrawing } from './drawing';
+
+const PUSH_CLIENT_KEY = 'lunvera.push.clientid';
+
+function webPush(): PushClient {
+  const handlers: Record<PushEvent, Set<(m: PushMessage) => void>> = { click: new Set(), receive: new Set() };
+  return {
+    clientId() {
+      let id = localStorage.getItem(PUSH_CLIENT_KEY);
+      if (!id) {
+        id = crypto.randomUUID().replace(/-/g, '');
+        localStorage.setItem(PUSH_CLIENT_KEY, id);
+      }
+      return id;
+    },
+    on(event, handler) {
+      handlers[event].add(handler);
+      return () => handlers[event].delete(handler);
+    },
+    setBadge(count) {
+      const nav = navigator as Navigator & { setAppBadge?(n: number): Promise<void>; clearAppBadge?(): Promise<void> };
+      (count ? nav.setAppBadge?.(count) : nav.clearAppBadge?.())?.catch(() => {});
+    },
+  };
+}
+
+async function exchange(url: string, init: RequestInit) {
+  const res = await fetch(url, { credentials: 'include', ...init });
+  return { status: res.status, body: await res.text() };
+}
+
+/** Back key, back gesture and links: the browser's history and the address's fragment. */
+function webNavigation(): Platform['navigation'] {
+  const link = location.hash.startsWith('#/') ? location.hash.slice(2) : undefined;
+  return {
+    initialLink: () => link,
+    onBack(handler) {
+      // Keep one entry ahead, so the browser's back always reaches us.
+      history.replaceState({ lunvera: 'base' }, '');
+      history.pushState({ lunvera: 'guard' }, '');
+      addEventListener('popstate', () => {
+        history.pushState({ lunvera: 'guard' }, '');
+        handler();
+      });
+    },
+  };
+}
+
+function showQuit(): void {
+  document.body.innerHTML = '';
+  const page = document.createElement('div');
+  page.className = 'app-quit';
+  page.innerHTML = '<p>Lunvera 已退出</p><button type="button">重新打开</button>';
+  page.querySelector('button')!.addEventListener('click', () => location.reload());
+  document.body.appendChild(page);
+}
+
+export function createWebPlatform(): Platform {
+  const unsupported = () => Promise.reject(new Error('not available in this browser'));
+  return {
+    http: {
+      post: (url, body) => exchange(url, { method: 'POST', body }),
+      get: (url) => exchange(url, { method: 'GET' }),
+      upload(url, field, file, name) {
+        const form = new FormData();
+        form.append(field, file, name);
+        return exchange(url, { method: 'POST', body: form });
+      },
+    },
+    store: {
+      getItem: (key) => localStorage.getItem(key),
+      setItem: (key, value) => localStorage.setItem(key, value),
+      removeItem: (key) => localStorage.removeItem(key),
+    },
+    dialogs: createWebDialogs(),
+    push: webPush(),
+    position: {
+      current: () =>
+        new Promise((resolve, reject) => {
+          if (!navigator.geolocation) return reject(new Error('no position'));
+          navigator.geolocation.getCurrentPosition(
+            (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
+            reject,
+            { timeout: 15000, maximumAge: 600000 },
+          );
+        }),
+    },
+    runtime: {
+      os: 'Web',
+      version: async () => __APP_VERSION__,
+      runtimeVersion: () => navigator.userAgent,
+      install: unsupported,
+      restart: () => location.reload(),
+      quit: showQuit,
+      openURL: (url) => {
+        if (/^(https?:|tel:|mailto:)/i.test(url)) window.open(url, '_blank', 'noopener');
+      },
+    },
+    downloads: { download: unsupported, remove: async () => {} },
+    payments: { channels: async () => [], request: unsupported },
+    sharing: { services: async () => [] },
+    gallery: {
+      pick: () =>
+        new Promise((resolve, reject) => {
+          const input = document.createElement('input');
+          input.type = 'file';
+          input.accept = 'image/*';
+          input.onchange = () => (input.files?.[0] ? resolve(input.files[0]) : reject(new Error('cancelled')));
+          input.click();
+        }),
+    },
+    dialler: { dial: (number) => (location.href = `tel:${encodeURIComponent(number)}`) },
+    clock: {
+      now: () => Date.now(),
+      weekday: () => new Date().getDay(),
+      setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+      clearTimeout: (id) => window.clearTimeout(id),
+      setInterval: (fn, ms) => window.setInterval(fn, ms),
+      clearInterval: (id) => window.clearInterval(id),
+    },
+    drawing: createDomDrawing(),
+    slider: {
+      show() {},
+      close() {},
+    },
+    navigation: webNavigation(),
+  };
+}
