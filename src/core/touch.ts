@@ -1,13 +1,13 @@
 /**
- * Listeners for a control that acts when the finger touches it, not on release;
- * a keyboard activation (a click with no pointer) still works.
+ * Listeners (for `v-on`) of a control that acts when the finger touches it, not
+ * on release; a keyboard activation (a click with no pointer) still works.
  */
-export function touchDown(handler: () => void): { onPointerdown: (e: PointerEvent) => void; onClick: (e: MouseEvent) => void } {
+export function touchDown(handler: () => void): { pointerdown: (e: PointerEvent) => void; click: (e: MouseEvent) => void } {
   return {
-    onPointerdown: (e) => {
+    pointerdown: (e) => {
       if (e.button === 0 || e.pointerType !== 'mouse') handler();
     },
-    onClick: (e) => {
+    click: (e) => {
       if (e.detail === 0) handler();
     },
   };

@@ -1,0 +1,74 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launch, phone, shot, startServer, tapTab, type DevServer } from './harness';
+
+let server: DevServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launch();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+const top = (page: import('playwright-core').Page) =>
+  page.evaluate(() => {
+    const wins = [...document.querySelectorAll('[data-window-id]')];
+    return wins[wins.length - 1]?.getAttribute('data-window-id');
+  });
+
+describe('the app in a phone', () => {
+  it('switches tabs, signs in through "我的" and then opens the user centre', async () => {
+    const { context, page } = await phone(browser);
+    await page.goto(server.url);
+    await page.getByText('Lunvera 生鲜商城').waitFor();
+    await shot(page, 'foundation-1-home');
+
+    await tapTab(page, 1);
+    await page.getByRole('heading', { name: '分类' }).waitFor();
+    await tapTab(page, 3);
+    await page.getByRole('heading', { name: '商家' }).waitFor();
+    await shot(page, 'foundation-2-merchants');
+
+    await tapTab(page, 4);
+    await page.getByRole('heading', { name: '登录' }).waitFor();
+    expect(await top(page)).toBe('login/login');
+    await page.waitForTimeout(350);
+    await shot(page, 'foundation-3-login');
+
+    await page.getByRole('button', { name: '返回' }).tap();
+    await page.waitForFunction(() => !document.querySelector('[data-window-id="login/login"]'));
+    expect(await top(page)).toBe('qvindex');
+
+    await tapTab(page, 4);
+    await page.getByPlaceholder('输入手机号').fill('13800138000');
+    await page.getByPlaceholder('输入密码').fill('lunvera123');
+    await page.getByRole('button', { name: '登录' }).tap();
+    await page.getByText('登陆成功').waitFor();
+    await page.waitForFunction(() => !document.querySelector('[data-window-id="login/login"]'));
+    // The opener is not told; the tab shown before stays.
+    await page.getByRole('heading', { name: '商家' }).waitFor();
+
+    await tapTab(page, 4);
+    await page.getByRole('heading', { name: '我的' }).waitFor();
+    expect(await top(page)).toBe('qvindex');
+    await page.waitForTimeout(2200);
+    await shot(page, 'foundation-4-user-centre');
+    await context.close();
+  });
+
+  it('opens a deep link over the main window, and the browser back closes it', async () => {
+    const { context, page } = await phone(browser);
+    await page.goto(server.url + '#/login/login?EventID=2&ckid=0');
+    await page.getByRole('heading', { name: '登录' }).waitFor();
+    expect(await top(page)).toBe('login/login');
+    await page.goBack();
+    await page.waitForFunction(() => !document.querySelector('[data-window-id="login/login"]'));
+    expect(await top(page)).toBe('qvindex');
+    await context.close();
+  });
+});
