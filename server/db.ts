@@ -1,36 +1,26 @@
 // The development server's database: SQLite, schema by numbered migrations.
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 
 export type DB = Database.Database;
 
-/** Each entry moves the schema one version on; never edit a released one. */
-const MIGRATIONS: string[] = [
-  `CREATE TABLE users (
-     id INTEGER PRIMARY KEY,
-     mobile TEXT NOT NULL UNIQUE,
-     password_hash TEXT NOT NULL,
-     nickname TEXT NOT NULL DEFAULT '',
-     pushid TEXT,
-     balance_fen INTEGER NOT NULL DEFAULT 0,
-     points INTEGER NOT NULL DEFAULT 0,
-     created_at INTEGER NOT NULL
-   );
-   CREATE TABLE sessions (
-     id TEXT PRIMARY KEY,
-     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-     created_at INTEGER NOT NULL,
-     expires_at INTEGER NOT NULL
-   );
-   CREATE INDEX sessions_user ON sessions(user_id);`,
-];
+const MIGRATIONS_DIR = join(import.meta.dirname, 'migrations');
+
+/** server/migrations/NNN_name.sql in name order; each moves the schema one version on. Never edit a released one. */
+function migrations(): string[] {
+  return readdirSync(MIGRATIONS_DIR)
+    .filter((f) => /^\d{3}_[a-z0-9_]+\.sql$/.test(f))
+    .sort()
+    .map((f) => readFileSync(join(MIGRATIONS_DIR, f), 'utf8'));
+}
 
 export function migrate(db: DB): void {
   const version = db.pragma('user_version', { simple: true }) as number;
-  for (let v = version; v < MIGRATIONS.length; v++) {
+  const all = migrations();
+  for (let v = version; v < all.length; v++) {
     db.transaction(() => {
-      db.exec(MIGRATIONS[v]);
+      db.exec(all[v]);
       db.pragma(`user_version = ${v + 1}`);
     })();
   }

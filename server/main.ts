@@ -13,7 +13,7 @@ const db = openDatabase(dbFile);
 const shopper = demoShopper();
 seed(db, shopper);
 
-const app = await buildApp({ db, distDir: resolve(root, 'dist'), logger: { level: process.env.LOG_LEVEL || 'info' } });
+const app = await buildApp({ db, distDir: process.env.LUNVERA_DIST || resolve(root, 'dist'), logger: { level: process.env.LOG_LEVEL || 'info' } });
 await app.listen({ port, host });
 console.log(`Lunvera development shop: http://localhost:${port}/`);
 console.log(`Demo shopper: mobile ${shopper.mobile}, password ${shopper.password}`);

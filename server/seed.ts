@@ -15,11 +15,23 @@ export function demoShopper(env: NodeJS.ProcessEnv = process.env): DemoShopper {
   };
 }
 
-/** Seeds an empty database; a database that has users is left alone. */
-export function seed(db: DB, shopper: DemoShopper, now = Date.now()): void {
+function seedUsers(db: DB, shopper: DemoShopper, now: number): void {
   const { n } = db.prepare('SELECT count(*) AS n FROM users').get() as { n: number };
   if (n > 0) return;
   db.prepare(
     'INSERT INTO users (mobile, password_hash, nickname, balance_fen, points, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   ).run(shopper.mobile, hashPassword(shopper.password), '小绿', 100000, 2000, now);
+}
+
+/**
+ * Further seeders, one per subject (server/seeds/<subject>.ts). Each fills its
+ * own tables only while they are empty, so it is safe at every start.
+ */
+const SEEDERS: ((db: DB, now: number) => void)[] = [];
+
+export function seed(db: DB, shopper: DemoShopper, now = Date.now()): void {
+  db.transaction(() => {
+    seedUsers(db, shopper, now);
+    for (const seeder of SEEDERS) seeder(db, now);
+  })();
 }

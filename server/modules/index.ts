@@ -1,6 +1,3 @@
-// Every protocol module the development server speaks.
-import type { ProtocolModule } from '../protocol';
-import login from './login';
-import personal from './personal';
+import { defineModule } from '../protocol';
 
-export const modules: ProtocolModule[] = [login, personal] as ProtocolModule[];
+export default defineModule('index', {});

@@ -162,10 +162,17 @@ export interface ServerReply<R = Json> {
 // Fields are listed in the order the request body carries them. An operation
 // whose fields are not typed yet accepts any named JSON fields.
 
+// Records that several operations share are typed above their first user.
+
 export interface Requests {
   'personal/check_login': Record<string, never>;
   'personal/user_exit': Record<string, never>;
   'login/user_login': { username: string; password: string; pushid: string | null };
+  // ---- start-up ----
+  // ---- home and cart requests ----
+  // ---- catalogue and product details ----
+  // ---- addresses and regions ----
+  // ---- cart, checkout and payment ----
 }
 
 export interface Replies {
@@ -173,6 +180,11 @@ export interface Replies {
   'personal/check_login': ServerReply<NumText>;
   'personal/user_exit': ServerReply<Json>;
   'login/user_login': ServerReply<Json>;
+  // ---- start-up ----
+  // ---- home and cart requests ----
+  // ---- catalogue and product details ----
+  // ---- addresses and regions ----
+  // ---- cart, checkout and payment ----
 }
 
 export type RequestOf<K extends OpKey> = K extends keyof Requests ? Requests[K] : Record<string, Json>;

@@ -1,0 +1,10 @@
+// Every protocol module the development server speaks.
+import type { ProtocolModule } from './protocol';
+import index from './modules/index';
+import login from './modules/login';
+import personal from './modules/personal';
+import publicModule from './modules/public';
+import shop from './modules/shop';
+import shopcart from './modules/shopcart';
+
+export const modules = [index, login, personal, publicModule, shop, shopcart] as ProtocolModule[];

@@ -1,0 +1,3 @@
+import { defineModule } from '../protocol';
+
+export default defineModule('public', {});
