@@ -3,9 +3,12 @@ import Fastify, { type FastifyServerOptions } from 'fastify';
 import cookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import type { DB } from './db';
 import { modules } from './modules';
 import { protocolRoutes } from './protocol';
+
+export const ASSETS_DIR = join(import.meta.dirname, 'assets');
 
 export interface AppOptions {
   db: DB;
@@ -37,6 +40,8 @@ export async function buildApp({ db, distDir, logger = false }: AppOptions) {
 
   await app.register(cookie);
   await app.register(protocolRoutes(db, modules));
+  // Pictures of the shop (products, banners, splash): files under server/assets/.
+  await app.register(fastifyStatic, { root: ASSETS_DIR, prefix: '/mapp/uploads/', decorateReply: false, index: false });
   if (distDir && existsSync(distDir)) {
     await app.register(fastifyStatic, { root: distDir, prefix: '/', index: 'index.html' });
   }
