@@ -1,0 +1,200 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ref } from 'vue';
+import { parseLink } from '../src/core/launcher';
+import { ScreenScope } from '../src/core/screen';
+import { drawTabs, touchedTab } from '../src/core/tabBar';
+import { WindowManager } from '../src/core/windows';
+import { installPlatform } from '../src/platform';
+import { createFakePlatform } from '../src/platform/fake';
+import { mountClient, settle, type Harness } from './harness';
+
+let h: Harness | undefined;
+afterEach(() => {
+  h?.unmount();
+  h = undefined;
+});
+
+function bare() {
+  const fake = createFakePlatform();
+  installPlatform(fake);
+  return { fake, manager: new WindowManager() };
+}
+
+describe('window history and the back action', () => {
+  it('goes back through the loaded screens, each loaded anew with the window extras, then closes the window', () => {
+    const { manager } = bare();
+    const main = manager.open('index/index', {}, { id: 'qvindex' });
+    const win = manager.open('login/login', { EventID: 2, ckid: 0 });
+    manager.load(win, 'login/reg');
+    manager.load(win, 'login/findpwd');
+    const before = win.generation;
+    manager.back();
+    expect(win.history).toEqual(['login/login', 'login/reg']);
+    expect(win.generation).toBe(before + 1);
+    expect(win.extras).toEqual({ EventID: 2, ckid: 0 });
+    manager.back();
+    manager.back();
+    expect(win.closing).toBe(true);
+    expect(manager.top()).toBe(main);
+    manager.back();
+    expect(manager.top()).toBe(main);
+  });
+
+  it('a screen that replaced the back action gets it; its window stays', () => {
+    const { manager } = bare();
+    const win = manager.open('user/Cash');
+    const scope = new ScreenScope(manager, win);
+    const back = vi.fn();
+    scope.onBack(back);
+    manager.back();
+    expect(back).toHaveBeenCalledOnce();
+    expect(win.closing).toBe(false);
+  });
+});
+
+describe('events between windows', () => {
+  it('reach the screen shown in an open window, and are dropped for a closed one or a replaced screen', () => {
+    const { manager } = bare();
+    const win = manager.open('category/buyCar');
+    const scope = new ScreenScope(manager, win);
+    const odrup = vi.fn();
+    scope.on('odrup', odrup);
+    manager.send('category/buyCar', 'odrup');
+    manager.send('qvindex', 'odrup');
+    expect(odrup).toHaveBeenCalledOnce();
+    manager.load(win, 'category/placeOrder');
+    manager.send('category/buyCar', 'odrup');
+    expect(odrup).toHaveBeenCalledOnce();
+    manager.close(win);
+    expect(() => manager.send('category/buyCar', 'odrup')).not.toThrow();
+  });
+
+  it('a reply for a screen whose window closed touches nothing', async () => {
+    const { fake, manager } = bare();
+    const win = manager.open('user/index');
+    const scope = new ScreenScope(manager, win);
+    const ok = vi.fn();
+    scope.post('personal/check_login', {}, { ok, message: 'toast' });
+    scope.setTimeout(ok, 10);
+    manager.close(win);
+    fake.server.respond('check_login', { errmsg: 'ok' });
+    fake.clock.advance(50);
+    await settle();
+    expect(ok).not.toHaveBeenCalled();
+    expect(fake.clock.pending).toBe(0);
+  });
+});
+
+describe('tap routing', () => {
+  function routed(goback: boolean) {
+    const { manager } = bare();
+    const win = manager.open('user/index');
+    const scope = new ScreenScope(manager, win);
+    const list = document.createElement('ul');
+    list.innerHTML = '<li EID="3" WEBURL="category/cateList" CKID="0"><span>蔬菜</span></li><li EID="goback" WEBURL="user/index" CKID="0">返回</li>';
+    document.body.appendChild(list);
+    scope.eventTester(ref(list), 'li', { goback });
+    return { manager, win, list };
+  }
+
+  it('opens WEBURL with EID and CKID as text, also from a child of the entry', () => {
+    const { manager, list } = routed(false);
+    list.querySelector('span')!.click();
+    expect(manager.top()).toMatchObject({ id: 'category/cateList', extras: { EventID: '3', ckid: '0' } });
+  });
+
+  it('the goback variant runs the back action and opens nothing', () => {
+    const { manager, win, list } = routed(true);
+    list.querySelectorAll('li')[1].click();
+    expect(win.closing).toBe(true);
+    expect(manager.windows.filter((w) => !w.closing)).toEqual([]);
+  });
+});
+
+describe('tab screens', () => {
+  it.each([
+    [900, 1, 1],
+    [1100, 0, 2],
+  ])('a second back press %i ms after the first: %i quits, %i toasts', async (gap, quits, toasts) => {
+    h = await mountClient({ main: true });
+    h.fake.pressBack();
+    h.fake.clock.advance(gap);
+    h.fake.pressBack();
+    expect(h.fake.quits).toBe(quits);
+    expect(h.fake.dialogs.toasts).toEqual(Array(toasts).fill('再按一次退出应用'));
+  });
+
+  it('the touched column is ceil(x / w) − 1; x = 0 is none, a right edge counts for its column', () => {
+    expect([0, 0.1, 75, 75.1, 150, 224.9, 375, 375.5].map((x) => touchedTab(x, 375))).toEqual([undefined, 0, 0, 1, 1, 2, 4, undefined]);
+  });
+
+  it('draws five 20 px icons 6 px down, the selected label green, the rest grey, on a white bar with a grey top line', () => {
+    const ops = drawTabs(375, 2);
+    expect(ops.slice(0, 2)).toEqual([
+      { kind: 'rect', x: 0, y: 0, width: 375, height: 44, color: '#fff' },
+      { kind: 'rect', x: 0, y: 0, width: 375, height: 0.5, color: '#ccc' },
+    ]);
+    const icons = ops.filter((o) => o.kind === 'image');
+    expect(icons.map((o) => [o.x, o.y, o.width, o.height])).toEqual([0, 1, 2, 3, 4].map((i) => [i * 75 + 27.5, 6, 20, 20]));
+    const greenIcons = icons.map((o) => o.kind === 'image' && /01a73d/i.test(decodeURIComponent(o.src)));
+    expect(greenIcons).toEqual([false, false, true, false, false]);
+    expect(ops.flatMap((o) => (o.kind === 'text' ? [[o.text, o.color, o.size]] : []))).toEqual([
+      ['首页', '#666', 12],
+      ['分类', '#666', 12],
+      ['发现', '#01a73d', 12],
+      ['商家', '#666', 12],
+      ['我的', '#666', 12],
+    ]);
+  });
+
+  it('loads a tab into the main window and redraws the bar; x = 0 does nothing', async () => {
+    h = await mountClient({ main: true });
+    const bar = h.fake.views.get('qvindex/tabbar')!;
+    bar.touch(0);
+    await settle();
+    expect(h.manager.find('qvindex')[0].history).toEqual(['index/index']);
+    bar.touch(150);
+    await settle();
+    expect(h.manager.find('qvindex')[0].history).toEqual(['index/index', 'category/index']);
+    expect(bar.texts().find((t) => t.color === '#01a73d')?.text).toBe('分类');
+  });
+
+  it.each([
+    ['signed in', { errmsg: 'ok', resultmsg: 1 }, ['qvindex'], '我的', []],
+    ['signed out', { errmsg: 'fail' }, ['qvindex', 'login/login'], '首页', []],
+    ['the server unreachable', 'offline', ['qvindex'], '首页', ['发生了通讯错误！']],
+  ] as const)('"我的" %s', async (_name, answer, windows, selected, toasts) => {
+    h = await mountClient({ main: true });
+    h.fake.server.on('personal/check_login', answer);
+    h.fake.views.get('qvindex/tabbar')!.touch(375);
+    await settle();
+    expect(h.windowIds()).toEqual(windows);
+    expect(h.fake.views.get('qvindex/tabbar')!.texts().find((t) => t.color === '#01a73d')?.text).toBe(selected);
+    expect(h.fake.dialogs.toasts).toEqual(toasts);
+    if (windows.length === 2) expect(h.manager.top()!.extras).toEqual({ EventID: 2, ckid: 0 });
+  });
+
+  it('"upcart" sent while another tab is shown is dropped without harm', async () => {
+    h = await mountClient({ main: true });
+    h.fake.views.get('qvindex/tabbar')!.touch(150);
+    await settle();
+    expect(() => h!.manager.send('qvindex', 'upcart')).not.toThrow();
+  });
+});
+
+describe('deep links', () => {
+  it.each([
+    ['user/index?EventID=3&ckid=0&keywords=%E8%8F%9C', { screen: 'user/index', extras: { EventID: '3', ckid: '0', keywords: '菜' } }],
+    ['/login/login', { screen: 'login/login', extras: {} }],
+    ['../../etc/passwd', undefined],
+    ['nowhere/at_all?EventID=1', undefined],
+  ])('%s', (link, expected) => {
+    expect(parseLink(link)).toEqual(expected);
+  });
+
+  it('opens the linked screen in its own window over the main window', async () => {
+    h = await mountClient({ main: true, link: 'login/login?EventID=2&ckid=0' });
+    expect(h.windowIds()).toEqual(['qvindex', 'login/login']);
+    expect(h.manager.top()!.extras).toEqual({ EventID: '2', ckid: '0' });
+  });
+});
