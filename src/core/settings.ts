@@ -17,6 +17,7 @@ export const settings = {
   geocoderUrl: setting('LUNVERA_GEOCODER_URL', ownOrigin() + '/geocoder/v2/'),
   geocoderKey: setting('LUNVERA_GEOCODER_AK', 'lunvera-dev-ak'),
   hotline: setting('LUNVERA_HOTLINE', '400-800-1234'),
-  promoVideo: setting('LUNVERA_PROMO_VIDEO', ServerDomainRoot + 'static/video/base.mp4'),
+  promoVideo: setting('LUNVERA_PROMO_VIDEO', ServerDomainRoot + 'uploads/video/base.mp4'),
   updatePublicKey: setting('LUNVERA_UPDATE_PUBKEY', ''),
+  pushUrl: setting('LUNVERA_PUSH_URL', ownOrigin() + '/push/'),
 };

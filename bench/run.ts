@@ -1,0 +1,153 @@
+// `npm run bench`: what the client costs a cheap phone. Reports, never fails on a figure.
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { CDPSession, Page } from 'playwright-core';
+import { launch, phone, startServer } from '../e2e/harness';
+
+const root = resolve(import.meta.dirname, '..');
+const dist = process.env.LUNVERA_DIST || join(root, 'dist');
+const RUNS = Number(process.env.BENCH_RUNS || 5);
+
+interface ManifestEntry {
+  file: string;
+  css?: string[];
+  imports?: string[];
+  isEntry?: boolean;
+}
+
+const gz = (file: string) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length;
+const kib = (n: number) => (n / 1024).toFixed(1) + ' KiB';
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+function table(title: string, rows: [string, string][]): void {
+  const width = Math.max(...rows.map(([k]) => k.length), title.length);
+  console.log(`\n${title}`);
+  for (const [k, v] of rows) console.log(`  ${k.padEnd(width)}  ${v}`);
+}
+
+function screenChunks(): [string, string][] {
+  const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<string, ManifestEntry>;
+  const rows: [string, string][] = [];
+  for (const [src, entry] of Object.entries(manifest)) {
+    const m = /^src\/screens\/(.+)\.vue$/.exec(src);
+    if (!m) continue;
+    const js = gz(entry.file);
+    const css = (entry.css ?? []).reduce((n, f) => n + gz(f), 0);
+    rows.push([m[1], `${kib(js)} JS, ${kib(css)} CSS`]);
+  }
+  return rows.sort(([a], [b]) => a.localeCompare(b));
+}
+
+async function throttle(page: Page, network: boolean): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  if (network) {
+    // Slow 4G
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 562.5,
+      downloadThroughput: (1474.56 * 1024) / 8,
+      uploadThroughput: (607.5 * 1024) / 8,
+    });
+  }
+  return cdp;
+}
+
+/** Bytes of JS and CSS fetched before the main window shows, and when it painted. */
+async function mainWindowRun(url: string, browser: Awaited<ReturnType<typeof launch>>) {
+  const { context, page } = await phone(browser);
+  await throttle(page, false);
+  const loaded: string[] = [];
+  let shown = false;
+  page.on('response', (res) => {
+    const path = new URL(res.url()).pathname;
+    if (!shown && /\.(js|css)$/.test(path)) loaded.push(path.replace(/^\//, ''));
+  });
+  await page.addInitScript(() => {
+    new MutationObserver((_, obs) => {
+      if (document.querySelector('[data-window-id="qvindex"] [data-view="tabbar"] img')) {
+        obs.disconnect();
+        requestAnimationFrame(() => setTimeout(() => ((window as unknown as { __mainPaint: number }).__mainPaint = performance.now())));
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto(url);
+  await page.waitForFunction(() => (window as unknown as { __mainPaint?: number }).__mainPaint !== undefined, null, { timeout: 60000 });
+  shown = true;
+  const paint = await page.evaluate(() => (window as unknown as { __mainPaint: number }).__mainPaint);
+  await context.close();
+  return { loaded, paint };
+}
+
+/** Home under Slow 4G: first product card, largest paint, layout shift; undefined until home has products. */
+async function homeRun(url: string, browser: Awaited<ReturnType<typeof launch>>) {
+  const { context, page } = await phone(browser);
+  await throttle(page, true);
+  await page.addInitScript(() => {
+    const w = window as unknown as { __lcp: number; __cls: number; __card?: number };
+    w.__lcp = 0;
+    w.__cls = 0;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.__lcp = e.startTime;
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) {
+        if (!e.hadRecentInput) w.__cls += e.value;
+      }
+    }).observe({ type: 'layout-shift', buffered: true });
+    new MutationObserver((_, obs) => {
+      if (document.querySelector('[data-product-card]')) {
+        obs.disconnect();
+        requestAnimationFrame(() => setTimeout(() => (w.__card = performance.now())));
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto(url);
+  const card = await page
+    .waitForFunction(() => (window as unknown as { __card?: number }).__card, null, { timeout: 60000 })
+    .then((h) => h.jsonValue() as Promise<number>)
+    .catch(() => undefined);
+  await page.waitForTimeout(3000);
+  const { lcp, cls } = await page.evaluate(() => {
+    const w = window as unknown as { __lcp: number; __cls: number };
+    return { lcp: w.__lcp, cls: w.__cls };
+  });
+  await context.close();
+  return card === undefined ? undefined : { card, lcp, cls };
+}
+
+const server = await startServer();
+const browser = await launch();
+try {
+  const runs = [];
+  for (let i = 0; i < RUNS; i++) runs.push(await mainWindowRun(server.url, browser));
+  const before = [...new Set(runs[0].loaded)];
+  const js = before.filter((f) => f.endsWith('.js')).reduce((n, f) => n + gz(f), 0);
+  const css = before.filter((f) => f.endsWith('.css')).reduce((n, f) => n + gz(f), 0);
+  table('Before the main window shows (gzip)', [
+    ['JS', `${kib(js)} (aim ≤ 60 KiB)`],
+    ['CSS', kib(css)],
+    ['files', before.join(', ')],
+  ]);
+  table('Screen chunks (gzip)', screenChunks());
+  table(`Main window, 4× CPU throttling, median of ${RUNS}`, [['first paint', `${median(runs.map((r) => r.paint)).toFixed(0)} ms`]]);
+
+  // Home: the client shows home at once; a first start may show splash pictures first, so start twice.
+  const home = [];
+  for (let i = 0; i < RUNS; i++) {
+    const r = await homeRun(server.url, browser);
+    if (r) home.push(r);
+  }
+  if (home.length) {
+    table(`Home, 4× CPU, Slow 4G, median of ${home.length}`, [
+      ['first product card', `${median(home.map((r) => r.card)).toFixed(0)} ms (aim < 2500 ms)`],
+      ['largest contentful paint', `${median(home.map((r) => r.lcp)).toFixed(0)} ms`],
+      ['layout shift', `${median(home.map((r) => r.cls)).toFixed(3)} (aim < 0.02)`],
+    ]);
+  }
+} finally {
+  await browser.close();
+  await server.stop();
+}
