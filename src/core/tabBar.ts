@@ -50,6 +50,7 @@ export function drawTabs(width: number, selected: TabIndex): DrawOp[] {
     ops.push(
       { kind: 'image', src: on ? tab.selected : tab.unselected, x: i * w + (w - ICON) / 2, y: ICON_TOP, width: ICON, height: ICON },
       { kind: 'text', text: tab.label, x: i * w, y: ICON_TOP + ICON + 1, width: w, height: LABEL_SIZE + 4, size: LABEL_SIZE, color: on ? SELECTED : UNSELECTED },
+      { kind: 'region', label: tab.label, selected: on, x: i * w, y: 0, width: w, height: TABBAR_HEIGHT },
     );
   });
   return ops;

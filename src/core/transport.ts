@@ -98,7 +98,7 @@ export interface ReplyRules<R> {
 }
 
 /** Reads a reply body by the common rules, in their order. */
-export function readReply<R extends ServerReply>(body: string, rules: ReplyRules<R>): void {
+export function readReply<R extends { errmsg: string }>(body: string, rules: ReplyRules<R>): void {
   if (body === 'error') {
     ShowError();
     return;
@@ -134,5 +134,5 @@ export function post<K extends OpKey>(
   owner: Liveness = ALWAYS,
 ): void {
   const request: Record<string, Json> = { type: splitOp(key).type, ...(fields as Record<string, Json>) };
-  RESTRequest(request, (body) => readReply(body, rules), modulePath(key), owner);
+  RESTRequest(request, (body) => readReply<ReplyOf<K>>(body, rules), modulePath(key), owner);
 }

@@ -76,10 +76,16 @@ export interface Runtime {
   /** The package's own version, e.g. "1.0.3". */
   version(): Promise<string>;
   runtimeVersion(): string;
+  /** Installs a downloaded update package; rejects with an InstallError. */
   install(path: string): Promise<void>;
   restart(): void;
   quit(): void;
   openURL(url: string): void;
+}
+
+export interface InstallError {
+  code: number | string;
+  message: string;
 }
 
 export interface DownloadResult {
@@ -90,6 +96,8 @@ export interface DownloadResult {
 
 export interface Downloader {
   download(url: string, folder: string): Promise<DownloadResult>;
+  /** The bytes of a file in the private folder; rejects when there is none. */
+  read(path: string): Promise<Uint8Array>;
   remove(path: string): Promise<void>;
 }
 
@@ -149,7 +157,9 @@ export interface Clock {
 export type DrawOp =
   | { kind: 'rect'; x: number; y: number; width: number; height: number; color: string }
   | { kind: 'image'; src: string; x: number; y: number; width: number; height: number }
-  | { kind: 'text'; text: string; x: number; y: number; width: number; height: number; size: number; color: string };
+  | { kind: 'text'; text: string; x: number; y: number; width: number; height: number; size: number; color: string }
+  /** A touchable area named for assistive technology; touches still reach `onTouch`. */
+  | { kind: 'region'; label: string; selected: boolean; x: number; y: number; width: number; height: number };
 
 export interface NativeView {
   readonly width: number;
@@ -167,7 +177,7 @@ export interface Drawing {
 }
 
 export interface PictureSlider {
-  /** Shows full-screen pictures; touching one reports its index. */
+  /** Shows full-screen pictures turning every `intervalMs`; a touch reports the shown one's index, from 0. */
   show(pictures: string[], intervalMs: number, onTouch: (index: number) => void): void;
   close(): void;
 }

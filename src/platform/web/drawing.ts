@@ -5,9 +5,13 @@ class DomView implements NativeView {
   private resize: (() => void) | undefined;
 
   constructor(readonly el: HTMLElement) {
+    el.setAttribute('role', 'tablist');
     el.addEventListener('click', (e) => {
       const rect = el.getBoundingClientRect();
-      this.touch?.(e.clientX - rect.left);
+      const region = (e.target as Element).closest?.('.native-view__region');
+      // A keyboard activation has no position: use the middle of the region.
+      const x = e.detail === 0 && region ? region.getBoundingClientRect().left + region.getBoundingClientRect().width / 2 : e.clientX;
+      this.touch?.(x - rect.left);
     });
     if (typeof ResizeObserver !== 'undefined') {
       let last = el.clientWidth;
@@ -30,7 +34,7 @@ class DomView implements NativeView {
 
   draw(ops: DrawOp[]): void {
     const nodes = ops.map((op) => {
-      const node = document.createElement(op.kind === 'image' ? 'img' : 'div');
+      const node = document.createElement(op.kind === 'image' ? 'img' : op.kind === 'region' ? 'button' : 'div');
       const s = node.style;
       s.position = 'absolute';
       s.left = `${op.x}px`;
@@ -38,6 +42,14 @@ class DomView implements NativeView {
       s.width = `${op.width}px`;
       s.height = `${op.height}px`;
       if (op.kind === 'rect') s.background = op.color;
+      else if (op.kind === 'region') {
+        node.className = 'native-view__region';
+        node.setAttribute('type', 'button');
+        node.setAttribute('role', 'tab');
+        node.setAttribute('aria-label', op.label);
+        node.setAttribute('aria-selected', String(op.selected));
+        Object.assign(s, { background: 'transparent', border: '0', padding: '0', margin: '0', zIndex: '1' });
+      }
       else if (op.kind === 'image') {
         (node as HTMLImageElement).src = op.src;
         (node as HTMLImageElement).alt = '';
