@@ -61,6 +61,30 @@ describe('the app in a phone', () => {
     await context.close();
   });
 
+  it('closes a window by the left-edge swipe, never the main window', async () => {
+    const { context, page } = await phone(browser);
+    await page.goto(server.url);
+    await page.getByRole('tab', { name: '首页', selected: true }).waitFor();
+    const cdp = await context.newCDPSession(page);
+    const swipe = async () => {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 4, y: 300 }] });
+      for (let x = 20; x <= 260; x += 30) {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: 302 }] });
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+    await swipe();
+    await page.waitForTimeout(400);
+    expect(await top(page)).toBe('qvindex');
+    await page.getByRole('tab', { name: '我的' }).tap();
+    await page.getByRole('heading', { name: '登录' }).waitFor();
+    await page.waitForTimeout(350);
+    await swipe();
+    await page.waitForFunction(() => !document.querySelector('[data-window-id="login/login"]'));
+    expect(await top(page)).toBe('qvindex');
+    await context.close();
+  });
+
   it('opens a deep link over the main window, and the browser back closes it', async () => {
     const { context, page } = await phone(browser);
     await page.goto(server.url + '#/login/login?EventID=2&ckid=0');
