@@ -7,21 +7,22 @@ export type DB = Database.Database;
 
 const MIGRATIONS_DIR = join(import.meta.dirname, 'migrations');
 
-/** server/migrations/NNN_name.sql in name order; each moves the schema one version on. Never edit a released one. */
-function migrations(): string[] {
+/** server/migrations/NNN_name.sql by number; NNN is the schema version the file moves to. Never edit a released one. */
+function migrations(): { version: number; sql: string }[] {
   return readdirSync(MIGRATIONS_DIR)
-    .filter((f) => /^\d{3}_[a-z0-9_]+\.sql$/.test(f))
-    .sort()
-    .map((f) => readFileSync(join(MIGRATIONS_DIR, f), 'utf8'));
+    .map((f) => /^(\d{3})_[a-z0-9_]+\.sql$/.exec(f))
+    .filter((m): m is RegExpExecArray => m !== null)
+    .map((m) => ({ version: Number(m[1]), sql: readFileSync(join(MIGRATIONS_DIR, m[0]), 'utf8') }))
+    .sort((a, b) => a.version - b.version);
 }
 
 export function migrate(db: DB): void {
-  const version = db.pragma('user_version', { simple: true }) as number;
-  const all = migrations();
-  for (let v = version; v < all.length; v++) {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  for (const { version, sql } of migrations()) {
+    if (version <= current) continue;
     db.transaction(() => {
-      db.exec(all[v]);
-      db.pragma(`user_version = ${v + 1}`);
+      db.exec(sql);
+      db.pragma(`user_version = ${version}`);
     })();
   }
 }
