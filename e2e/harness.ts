@@ -4,6 +4,7 @@ import { accessSync, constants, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { SPLASH_SIGNATURE } from '../server/seeds/startup';
 
 const root = resolve(import.meta.dirname, '..');
 export const SHOTS = join(root, 'e2e', 'screenshots');
@@ -73,8 +74,8 @@ export async function launch(): Promise<Browser> {
   });
 }
 
-/** A phone-sized page with touch. */
-export async function phone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+/** A phone-sized page with touch; it has seen the seeded splash pictures unless `splash` is set. */
+export async function phone(browser: Browser, options: { splash?: boolean } = {}): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: 375, height: 667 },
     deviceScaleFactor: 2,
@@ -82,6 +83,11 @@ export async function phone(browser: Browser): Promise<{ context: BrowserContext
     hasTouch: true,
     locale: 'zh-CN',
   });
+  if (!options.splash) {
+    await context.addInitScript((signature) => {
+      if (localStorage.getItem('bannav') === null) localStorage.setItem('bannav', signature);
+    }, SPLASH_SIGNATURE);
+  }
   const page = await context.newPage();
   return { context, page };
 }

@@ -1,9 +1,14 @@
-// Start of the client: push registration, the main window and any deep link.
+// Start of the client (the launcher `index`): push registration, the splash
+// pictures, the update check, the device region, then the main window and any deep link.
+import { nextTick } from 'vue';
 import { platform } from '../platform';
 import { DeviceStore } from './deviceStore';
+import { locateDevice } from './geocode';
 import { registerPushHandlers } from './inbox';
 import { hasScreen } from './screens';
-import { TABBAR_HEIGHT } from './tabBar';
+import { startSplash } from './splash';
+import { createnavbar, TABBAR_HEIGHT } from './tabBar';
+import { checkForUpdate } from './update';
 import { MAIN_WINDOW, type ScreenExtras, type WindowManager } from './windows';
 
 /** "category/cateList?EventID=3&ckid=0" as a screen and its extras, all text. */
@@ -19,17 +24,33 @@ export function parseLink(link: string): { screen: string; extras: ScreenExtras 
   return { screen: path, extras };
 }
 
+/** Creates the main window once (with the bar, tab 0 selected), closes the splash and shows it. */
 export function openMainWindow(manager: WindowManager): void {
-  manager.open('index/index', {}, { id: MAIN_WINDOW, animation: 'pop', swipeBack: false, reserveBottom: TABBAR_HEIGHT });
-  const link = platform().navigation.initialLink();
+  const p = platform();
+  if (manager.find(MAIN_WINDOW).length > 0) {
+    p.slider.close();
+    return;
+  }
+  const main = manager.open('index/index', {}, { id: MAIN_WINDOW, animation: 'pop', swipeBack: false, reserveBottom: TABBAR_HEIGHT });
+  p.slider.close();
+  // The bar needs the window's element, which exists after the next render.
+  void nextTick(() => {
+    if (manager.find(MAIN_WINDOW)[0] === main) createnavbar(manager, 0);
+  });
+  const link = p.navigation.initialLink();
   const target = link ? parseLink(link) : undefined;
   if (target && target.screen !== 'index/index') manager.open(target.screen, target.extras);
 }
 
 export function startApp(manager: WindowManager): void {
   const p = platform();
-  DeviceStore.set('pushid', p.push.clientId());
-  registerPushHandlers();
   p.navigation.onBack(() => manager.back());
-  openMainWindow(manager);
+  DeviceStore.set('pushid', p.push.clientId());
+  const known = DeviceStore.get('bannav') ?? '0';
+  // Home's code loads while the splash reply is awaited; it is shown next in most starts.
+  void import('../screens/index/index.vue').catch(() => {});
+  startSplash(known, () => openMainWindow(manager));
+  checkForUpdate();
+  registerPushHandlers();
+  locateDevice();
 }

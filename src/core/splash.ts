@@ -1,0 +1,62 @@
+// The splash pictures of start-up: shown once per picture set, the set known by
+// its signature kept in `bannav`.
+import { platform } from '../platform';
+import { DeviceStore } from './deviceStore';
+import { ServerDomainRoot } from './settings';
+import { parseEnvelope, readReply, TEXT_COMM_ERROR } from './transport';
+import { modulePath, type ReplyOf } from './wire';
+
+export const SPLASH_INTERVAL_MS = 2000;
+
+type SplashReply = ReplyOf<'index/editorindex_appqidongpic'>;
+
+function pictures(reply: SplashReply): string[] {
+  const list = Array.isArray(reply.resultmsg) ? reply.resultmsg : [];
+  return list.map((p) => p?.editorc_img).filter((src): src is string => typeof src === 'string' && src !== '');
+}
+
+/**
+ * Sends the splash request. `openMain` runs at once unless a new set of pictures
+ * is shown; then it runs on a touch on the last picture.
+ */
+export function startSplash(known: string, openMain: () => void): void {
+  const { http, dialogs, slider } = platform();
+  let count = 0;
+  const onTouch = (index: number) => {
+    if (count > 0 && index + 1 === count) openMain();
+  };
+
+  const onReply = (reply: SplashReply) => {
+    const signature = typeof reply.editorshibei === 'number' ? String(reply.editorshibei) : reply.editorshibei;
+    if (typeof signature === 'string') DeviceStore.set('bannav', signature);
+    const shown = signature === known ? [] : pictures(reply);
+    if (shown.length === 0) {
+      openMain();
+      return;
+    }
+    count = shown.length;
+    slider.show(shown, SPLASH_INTERVAL_MS, onTouch);
+  };
+
+  // A failed request opens the main window too, so it is read here and not by the common transport.
+  const key = 'index/editorindex_appqidongpic';
+  http.post(ServerDomainRoot + modulePath(key), JSON.stringify({ type: 'editorindex_appqidongpic' })).then(
+    ({ status, body }) => {
+      if (status !== 200) {
+        dialogs.toast(TEXT_COMM_ERROR);
+        openMain();
+        return;
+      }
+      const reply = parseEnvelope(body) as SplashReply | undefined;
+      if (reply?.errmsg === 'ok') onReply(reply);
+      else {
+        readReply(body, {});
+        openMain();
+      }
+    },
+    () => {
+      dialogs.toast(TEXT_COMM_ERROR);
+      openMain();
+    },
+  );
+}

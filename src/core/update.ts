@@ -1,0 +1,47 @@
+// The update check of start-up and its confirm dialog.
+import { platform } from '../platform';
+import { post } from './transport';
+import { compareVersion } from './version';
+import type { AppVersionInfo } from './wire';
+
+function str(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}
+
+/** Asks the server for the newest release once the runtime has told both versions. */
+export function checkForUpdate(): void {
+  const { runtime } = platform();
+  runtime.version().then(
+    (softver) => {
+      const appver = runtime.runtimeVersion();
+      post(
+        'public/public_appversion',
+        { osname: runtime.os, softver, appver },
+        {
+          ok: (reply) => void offerUpdate(softver, reply.resultmsg),
+          up: (reply) => {
+            const url = str(reply.resultmsg?.downloadurl);
+            if (url) runtime.openURL(url);
+            runtime.quit();
+          },
+        },
+      );
+    },
+    () => {},
+  );
+}
+
+async function offerUpdate(appVersion: string, info: Partial<AppVersionInfo> | undefined): Promise<void> {
+  if (!info || !compareVersion(appVersion, str(info.version))) return;
+  const url = str(info.downloadurl);
+  const succeeded = str(info.find_6);
+  const failed = str(info.find_7);
+  const choice = await platform().dialogs.confirm(str(info.find_1), {
+    title: str(info.find_2),
+    buttons: [str(info.find_3), str(info.find_4), str(info.find_5)],
+  });
+  if (choice !== 0) return;
+  // The installing part loads only when an update is taken.
+  const taking = await import('./updateInstall').catch(() => undefined);
+  await taking?.installUpdate(url, succeeded, failed);
+}
