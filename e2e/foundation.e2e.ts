@@ -25,7 +25,7 @@ describe('the app in a phone', () => {
   it('switches tabs, signs in through "我的" and then opens the user centre', async () => {
     const { context, page } = await phone(browser);
     await page.goto(server.url);
-    await page.getByText('Lunvera 生鲜商城').waitFor();
+    await page.getByRole('heading', { name: '猜你喜欢' }).waitFor();
     await shot(page, 'foundation-1-home');
 
     await tapTab(page, 1);

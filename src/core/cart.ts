@@ -1,0 +1,66 @@
+// The cart requests every product screen shares: adding a product and the
+// count on a cart icon. The cart itself lives on the server.
+import { computed, ref, type ComputedRef, type Ref } from 'vue';
+import { platform } from '../platform';
+import type { ScreenScope } from './screen';
+import type { NumText } from './wire';
+
+export const TEXT_NOT_SIGNED_IN = '您还没有登录!';
+export const TEXT_ADDED = '成功加入购物车';
+
+/** Anything that posts for a screen: its scope. */
+type Poster = Pick<ScreenScope, 'post'>;
+
+/**
+ * Sends "shopcart_add" for product `gid`; `guigeid` only from product details,
+ * and left out of the body when undefined. `onAdded` runs the screen's success steps.
+ */
+export function add_shopcart(scope: Poster, gid: NumText, onAdded: () => void, guigeid?: NumText): void {
+  scope.post('shopcart/shopcart_add', guigeid === undefined ? { gid } : { gid, guigeid }, {
+    ok: () => onAdded(),
+    fail: TEXT_NOT_SIGNED_IN,
+    message: 'toast',
+  });
+}
+
+/** Sends "shopcart_allnum" and hands the count to `show`; a transport failure leaves the icon as it was. */
+export function get_shopcart_num(scope: Poster, show: (count: NumText) => void): void {
+  scope.post('shopcart/shopcart_allnum', {}, {
+    ok: (reply) => show(reply.resultmsg ?? 0),
+    fail: TEXT_NOT_SIGNED_IN,
+    message: 'toast',
+  });
+}
+
+/** What a cart icon shows beside itself: the count when above 0, else nothing. */
+export function cartBadge(count: NumText | null | undefined): string {
+  const n = typeof count === 'number' ? count : typeof count === 'string' && count.trim() !== '' ? Number(count) : NaN;
+  return n > 0 ? String(count) : '';
+}
+
+export interface CartCount {
+  /** The count as the server gave it. */
+  count: Ref<NumText>;
+  /** Text beside the icon; empty for no number. */
+  badge: ComputedRef<string>;
+  /** Asks the server again. */
+  refresh(): void;
+}
+
+/** A screen's cart icon: its count and how to fetch it. */
+export function useCartCount(scope: Poster): CartCount {
+  const count = ref<NumText>(0);
+  return {
+    count,
+    badge: computed(() => cartBadge(count.value)),
+    refresh: () => get_shopcart_num(scope, (n) => (count.value = n)),
+  };
+}
+
+/** The success steps of an add on screens with a cart icon: toast "成功加入购物车", then a new count. */
+export function addedWithCount(cart: CartCount): () => void {
+  return () => {
+    platform().dialogs.toast(TEXT_ADDED);
+    cart.refresh();
+  };
+}

@@ -1,0 +1,84 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { add_shopcart, cartBadge, get_shopcart_num, useCartCount } from '../src/core/cart';
+import { post } from '../src/core/transport';
+import { installPlatform } from '../src/platform';
+import { createFakePlatform, type FakePlatform } from '../src/platform/fake';
+
+let fake: FakePlatform;
+const scope = { post } as Parameters<typeof add_shopcart>[0];
+
+beforeEach(() => {
+  fake = createFakePlatform();
+  installPlatform(fake);
+});
+
+describe('add_shopcart', () => {
+  it('sends gid alone, or gid then guigeid; to the write path', async () => {
+    fake.server.on('shopcart/shopcart_add', { errmsg: 'ok' });
+    add_shopcart(scope, 12, () => {});
+    add_shopcart(scope, '7', () => {}, 30);
+    await flushPromises();
+    const [a, b] = fake.server.sent('shopcart/shopcart_add');
+    expect(a.url).toMatch(/\/mapp\/json_updata_func\/shopcart\/$/);
+    expect(a.text).toBe('{"type":"shopcart_add","gid":12}');
+    expect(b.text).toBe('{"type":"shopcart_add","gid":"7","guigeid":30}');
+  });
+
+  it.each([
+    [{ errmsg: 'ok' }, 1, []],
+    [{ errmsg: 'fail' }, 0, ['您还没有登录!']],
+    [{ errmsg: '库存不足' }, 0, ['库存不足']],
+    ['error', 0, ['发生了错误！']],
+    [{ status: 500, body: '' }, 0, ['发生了通讯错误！']],
+  ] as const)('reply %j: success steps %i times, toasts %j', async (answer, steps, toasts) => {
+    fake.server.on('shopcart/shopcart_add', answer as object);
+    const onAdded = vi.fn();
+    add_shopcart(scope, 1, onAdded);
+    await flushPromises();
+    expect(onAdded).toHaveBeenCalledTimes(steps);
+    expect(fake.dialogs.toasts).toEqual(toasts);
+  });
+});
+
+describe('cart count', () => {
+  it.each([
+    [0, ''],
+    ['0', ''],
+    [3, '3'],
+    ['12', '12'],
+    [-1, ''],
+    [null, ''],
+    ['', ''],
+    ['abc', ''],
+  ] as const)('count %j shows %j', (count, shown) => {
+    expect(cartBadge(count)).toBe(shown);
+  });
+
+  it('follows each "ok"; "fail" toasts and a failed request keeps the last count', async () => {
+    const cart = useCartCount(scope);
+    fake.server.on('shopcart/shopcart_allnum', { errmsg: 'ok', resultmsg: '4' });
+    cart.refresh();
+    await flushPromises();
+    expect(cart.badge.value).toBe('4');
+    fake.server.on('shopcart/shopcart_allnum', { status: 502, body: '' });
+    cart.refresh();
+    await flushPromises();
+    expect(cart.badge.value).toBe('4');
+    fake.server.on('shopcart/shopcart_allnum', { errmsg: 'fail' });
+    cart.refresh();
+    await flushPromises();
+    expect(cart.badge.value).toBe('4');
+    expect(fake.dialogs.toasts).toEqual(['发生了通讯错误！', '您还没有登录!']);
+    expect(fake.server.sent('shopcart/shopcart_allnum')[0].url).toMatch(/\/mapp\/json_postdata_func\/shopcart\/$/);
+  });
+
+  it('shows another message as a toast', async () => {
+    fake.server.on('shopcart/shopcart_allnum', { errmsg: '系统维护中' });
+    const show = vi.fn();
+    get_shopcart_num(scope, show);
+    await flushPromises();
+    expect(show).not.toHaveBeenCalled();
+    expect(fake.dialogs.toasts).toEqual(['系统维护中']);
+  });
+});

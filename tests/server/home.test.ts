@@ -1,0 +1,196 @@
+// @vitest-environment node
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { ASSETS_DIR, buildApp } from '../../server/app';
+import { openDatabase, type DB } from '../../server/db';
+import { hashPassword } from '../../server/passwords';
+import { seedCatalogue } from '../../server/seeds/catalogue';
+
+let db: DB;
+let app: FastifyInstance;
+const cookies: Record<string, string> = {};
+const NOW = Date.now();
+
+beforeAll(async () => {
+  db = openDatabase(':memory:');
+  seedCatalogue(db, NOW);
+  const hash = hashPassword('pw');
+  for (const mobile of ['13900000001', '13900000002']) db.prepare('INSERT INTO users (mobile, password_hash, created_at) VALUES (?, ?, 0)').run(mobile, hash);
+  app = await buildApp({ db });
+  for (const mobile of ['13900000001', '13900000002']) {
+    const res = await post('read', 'login', { type: 'user_login', username: mobile, password: 'pw', pushid: null });
+    const set = res.headers['set-cookie'];
+    cookies[mobile] = String(Array.isArray(set) ? set[0] : set).split(';')[0];
+  }
+});
+afterAll(() => app.close());
+
+function post(kind: 'read' | 'write', module: string, body: object, cookie?: string) {
+  const path = kind === 'read' ? 'json_postdata_func' : 'json_updata_func';
+  return app.inject({ method: 'POST', url: `/mapp/${path}/${module}/`, payload: JSON.stringify(body), headers: { host: 'shop.test:8080', ...(cookie ? { cookie } : {}) } });
+}
+
+async function reply(kind: 'read' | 'write', module: string, body: object, cookie?: string) {
+  const res = await post(kind, module, body, cookie);
+  expect(res.statusCode).toBe(200);
+  return res.json();
+}
+
+const A = () => cookies['13900000001'];
+const B = () => cookies['13900000002'];
+
+describe('seeded catalogue', () => {
+  it('has the home shortcut categories, enough products, both kinds of product, and every link type', () => {
+    const firsts = db.prepare('SELECT id, name FROM categories WHERE parent_id IS NULL ORDER BY sort').all();
+    expect(firsts).toEqual([
+      { id: 3, name: '蔬菜瓜果' },
+      { id: 1, name: '粮油米面' },
+      { id: 4, name: '精选干货' },
+      { id: 2, name: '鱼肉蛋禽' },
+      { id: 16, name: '冲饮酒水' },
+    ]);
+    const empty = db.prepare('SELECT c.id FROM categories c WHERE parent_id IS NOT NULL AND NOT EXISTS (SELECT 1 FROM products p WHERE p.cate_two_id = c.id AND p.cate_one_id = c.parent_id)').all();
+    expect(empty).toEqual([]);
+    expect((db.prepare('SELECT count(*) n FROM products').get() as { n: number }).n).toBeGreaterThanOrEqual(60);
+    const withSpecs = (db.prepare('SELECT count(DISTINCT product_id) n FROM product_specs').get() as { n: number }).n;
+    expect(withSpecs).toBeGreaterThan(0);
+    expect(withSpecs).toBeLessThan(60);
+    expect(db.prepare("SELECT company_name FROM merchants WHERE id = 1").get()).toEqual({ company_name: expect.stringContaining('生产基地') });
+    const types = db.prepare('SELECT link_type FROM banners UNION SELECT link_type FROM editor_entries ORDER BY 1').pluck().all();
+    expect(types).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8]);
+  });
+
+  it('links point at rows that exist', () => {
+    const links = db.prepare('SELECT link_type AS t, link_target AS id FROM banners UNION ALL SELECT link_type, link_target FROM editor_entries').all() as { t: number; id: string }[];
+    for (const { t, id } of links) {
+      if (t === 3) {
+        const [one, two] = id.split(',').map(Number);
+        expect(db.prepare('SELECT 1 FROM categories WHERE id = ? AND parent_id = ?').get(two, one), id).toBeDefined();
+      }
+      if (t === 4) expect(db.prepare('SELECT 1 FROM products WHERE id = ?').get(Number(id)), id).toBeDefined();
+      if (t === 6) expect(db.prepare('SELECT 1 FROM flash_sales WHERE id = ?').get(Number(id)), id).toBeDefined();
+      if (t === 8) expect(db.prepare('SELECT 1 FROM merchants WHERE id = ?').get(Number(id)), id).toBeDefined();
+    }
+  });
+
+  it('every stored picture is a file under the assets', () => {
+    const paths = db
+      .prepare(
+        `SELECT img FROM categories UNION SELECT logo FROM merchants UNION SELECT banner_img FROM merchants
+         UNION SELECT index_img FROM products UNION SELECT img FROM product_pictures UNION SELECT index_img FROM flash_sales
+         UNION SELECT img FROM banners UNION SELECT img FROM editor_entries`,
+      )
+      .pluck()
+      .all() as string[];
+    const inline = (db.prepare('SELECT content_html FROM products').pluck().all() as string[]).flatMap((html) => [...html.matchAll(/@mapp\/([^"]+)/g)].map((m) => m[1]));
+    const missing = [...paths, ...inline].filter((p) => !p.startsWith('uploads/') || !existsSync(join(ASSETS_DIR, p.slice('uploads/'.length))));
+    expect(missing).toEqual([]);
+  });
+
+  it('seeding again adds nothing', () => {
+    const count = () => db.prepare('SELECT (SELECT count(*) FROM products) + (SELECT count(*) FROM flash_sales) + (SELECT count(*) FROM editor_entries)').pluck().get();
+    const before = count();
+    seedCatalogue(db, NOW);
+    expect(count()).toBe(before);
+  });
+});
+
+describe('home operations', () => {
+  it('banners and editor blocks carry type, target and a full picture address that is served', async () => {
+    const banners = await reply('read', 'index', { type: 'editorindex_banner' });
+    expect(banners.errmsg).toBe('ok');
+    expect(banners.resultmsg[1]).toEqual({ editorc_type: 3, editorc_procateid: '3,25', editorc_img: 'http://shop.test:8080/mapp/uploads/banners/banner-2.svg' });
+    const picture = await app.inject({ method: 'GET', url: new URL(banners.resultmsg[0].editorc_img).pathname });
+    expect(picture.statusCode).toBe(200);
+    expect(picture.headers['content-type']).toContain('image/svg+xml');
+
+    const blocks = await reply('read', 'index', { type: 'alleditorindex_info' });
+    expect(blocks.resultmsg.map((b: { ieditor_title: string }) => b.ieditor_title)).toEqual(['基地直供', '时令专题', '发现好店']);
+    expect(blocks.resultmsg[0].editorcontent_array[0]).toEqual({ editorc_type: 5, editorc_procateid: '0', editorc_img: expect.stringMatching(/^http:\/\/shop\.test:8080\/mapp\/uploads\//), editorc_title: '', editorc_intro: '' });
+  });
+
+  it('product lists hold only their flagged products, with yuan prices', async () => {
+    const hot = await reply('read', 'index', { type: 'product_hot' });
+    const green = await reply('read', 'index', { type: 'product_luseyouji' });
+    const flagged = (flag: string) => new Set(db.prepare(`SELECT id FROM products WHERE ${flag} = 1`).pluck().all());
+    expect(hot.resultmsg.length).toBeGreaterThan(4);
+    expect(hot.resultmsg.every((p: { product_id: number }) => flagged('is_hot').has(p.product_id))).toBe(true);
+    expect(green.resultmsg.every((p: { product_id: number }) => flagged('is_green').has(p.product_id))).toBe(true);
+    expect(hot.resultmsg[0]).toMatchObject({ product_title: '有机小白菜', product_salesprice: '5.80', product_price: '6.80', product_unit: '500g/份' });
+  });
+
+  it('brand merchants carry followers and label', async () => {
+    const res = await reply('read', 'index', { type: 'indexbusinesslist_info' });
+    expect(res.resultmsg.length).toBe(4);
+    expect(res.resultmsg[0]).toEqual({ busi_id: 2, busi_logo: 'http://shop.test:8080/mapp/uploads/merchants/logo-2.svg', busi_companyname: '五常稻香米业有限公司', busi_zannum: 8642, busi_label: '地理标志' });
+  });
+
+  it('flash sales: running first, then waiting, then over; limitnum as number or text', async () => {
+    const all = await reply('read', 'group', { type: 'product_indextuijian', limitnum: 20 });
+    const offers = all.resultmsg as { grouppro_status: number; start_unixtime: number; grouppro_shengyutime: number }[];
+    expect(offers).toHaveLength(7);
+    const phase = (o: (typeof offers)[0]) => (o.grouppro_status === 2 ? 'over' : o.start_unixtime > 0 ? 'waiting' : 'running');
+    expect(offers.map(phase)).toEqual(['running', 'running', 'running', 'waiting', 'waiting', 'over', 'over']);
+    // The soonest-ending running offer leads: the pork ends in six hours.
+    expect(offers[0]).toMatchObject({ grouppro_ptitle: '黑猪五花肉', grouppro_saleprice: '29.90', grouppro_pprice: '45.80', start_unixtime: 0 });
+    expect(Math.abs(offers[0].grouppro_shengyutime - 6 * 3600)).toBeLessThan(5);
+    expect(offers[6].grouppro_shengyutime).toBe(0);
+
+    for (const [limitnum, n] of [[3, 3], ['2', 2], [undefined, 3], [0, 1], [999, 7]] as const) {
+      const res = await reply('read', 'group', { type: 'product_indextuijian', limitnum });
+      expect(res.resultmsg, String(limitnum)).toHaveLength(n);
+    }
+  });
+});
+
+describe('cart requests', () => {
+  const productId = (title: string) => db.prepare('SELECT id FROM products WHERE title = ?').pluck().get(title) as number;
+  const specIds = (title: string) => db.prepare('SELECT s.id FROM product_specs s JOIN products p ON p.id = s.product_id WHERE p.title = ? ORDER BY s.sort').pluck().all(title) as number[];
+
+  it('both answer "fail" when signed out and change nothing', async () => {
+    expect(await reply('write', 'shopcart', { type: 'shopcart_add', gid: productId('胡萝卜') })).toEqual({ errmsg: 'fail' });
+    expect(await reply('read', 'shopcart', { type: 'shopcart_allnum' })).toEqual({ errmsg: 'fail' });
+    expect(db.prepare('SELECT count(*) FROM cart_items').pluck().get()).toBe(0);
+  });
+
+  it('adds one piece per request to the session user\'s cart; the count is the pieces of that user only', async () => {
+    const carrot = productId('胡萝卜');
+    expect(await reply('write', 'shopcart', { type: 'shopcart_add', gid: carrot }, A())).toEqual({ errmsg: 'ok' });
+    expect(await reply('write', 'shopcart', { type: 'shopcart_add', gid: String(carrot) }, A())).toEqual({ errmsg: 'ok' });
+    expect(await reply('write', 'shopcart', { type: 'shopcart_add', gid: productId('金针菇') }, B())).toEqual({ errmsg: 'ok' });
+    expect(await reply('read', 'shopcart', { type: 'shopcart_allnum' }, A())).toEqual({ errmsg: 'ok', resultmsg: 2 });
+    expect(await reply('read', 'shopcart', { type: 'shopcart_allnum' }, B())).toEqual({ errmsg: 'ok', resultmsg: 1 });
+    expect(db.prepare('SELECT quantity, spec_id, selected FROM cart_items WHERE product_id = ?').all(carrot)).toEqual([{ quantity: 2, spec_id: null, selected: 1 }]);
+  });
+
+  it('keeps one line per specification; without a choice the first specification is taken', async () => {
+    const apple = productId('洛川红富士苹果');
+    const [first, , third] = specIds('洛川红富士苹果');
+    await reply('write', 'shopcart', { type: 'shopcart_add', gid: apple }, A());
+    await reply('write', 'shopcart', { type: 'shopcart_add', gid: apple, guigeid: first }, A());
+    await reply('write', 'shopcart', { type: 'shopcart_add', gid: apple, guigeid: String(third) }, A());
+    expect(db.prepare('SELECT spec_id, quantity FROM cart_items WHERE product_id = ? ORDER BY spec_id').all(apple)).toEqual([
+      { spec_id: first, quantity: 2 },
+      { spec_id: third, quantity: 1 },
+    ]);
+  });
+
+  it('refuses what it cannot add with a message', async () => {
+    const hidden = productId('鹌鹑蛋');
+    db.prepare('UPDATE products SET on_sale = 0 WHERE id = ?').run(hidden);
+    const cases: [object, string][] = [
+      [{ gid: 999999 }, '该商品不存在或已下架！'],
+      [{ gid: 'abc' }, '该商品不存在或已下架！'],
+      [{}, '该商品不存在或已下架！'],
+      [{ gid: hidden }, '该商品不存在或已下架！'],
+      [{ gid: productId('胡萝卜'), guigeid: specIds('洛川红富士苹果')[0] }, '请选择正确的商品规格！'],
+      [{ gid: productId('洛川红富士苹果'), guigeid: 'x' }, '请选择正确的商品规格！'],
+    ];
+    for (const [fields, errmsg] of cases) {
+      expect(await reply('write', 'shopcart', { type: 'shopcart_add', ...fields }, B()), JSON.stringify(fields)).toEqual({ errmsg });
+    }
+    expect(await reply('read', 'shopcart', { type: 'shopcart_allnum' }, B())).toEqual({ errmsg: 'ok', resultmsg: 1 });
+  });
+});
