@@ -1,0 +1,127 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { launch, phone, shot, startServer, tapTab, type DevServer } from './harness';
+
+let server: DevServer;
+let browser: Browser;
+let db: Database.Database;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launch();
+  db = new Database(join(server.dataDir, 'shop.db'));
+});
+
+afterAll(async () => {
+  db?.close();
+  await browser?.close();
+  await server?.stop();
+});
+
+const topWindow = (page: Page) => page.locator('[data-window-id]').last();
+
+/** Waits until the slide-in of the top window has ended. */
+async function settled(page: Page, id: string) {
+  await page.locator(`[data-window-id="${id}"]`).waitFor();
+  await page.waitForTimeout(400);
+}
+
+/** A new device sees the splash pictures first: a touch on the last one opens the shop. */
+async function pastSplash(page: Page) {
+  const bar = page.locator('[data-window-id="qvindex"] > [data-view="tabbar"]');
+  const splash = page.locator('[data-view="splash"]');
+  await bar.or(splash).first().waitFor();
+  if (await bar.isVisible()) return;
+  const last = (await splash.locator('img').count()) - 1;
+  await page.waitForFunction((n) => document.querySelector('[data-view="splash"]')?.getAttribute('data-index') === String(n), last, { timeout: 15000 });
+  await splash.locator('img').nth(last).tap();
+  await bar.waitFor();
+}
+
+async function signIn(page: Page) {
+  await tapTab(page, 4);
+  await page.getByPlaceholder('输入手机号').fill('13800138000');
+  await page.getByPlaceholder('输入密码').fill('lunvera123');
+  await page.getByRole('button', { name: '登录' }).tap();
+  await page.waitForFunction(() => !document.querySelector('[data-window-id="login/login"]'));
+  await page.locator('.van-toast').waitFor({ state: 'hidden' });
+}
+
+describe('the catalogue in a phone', () => {
+  it('categories → list → search → product → a specification into the cart', async () => {
+    const { context, page } = await phone(browser);
+    await page.goto(server.url);
+    await pastSplash(page);
+    await signIn(page);
+
+    await tapTab(page, 1);
+    const main = page.locator('[data-window-id="qvindex"]');
+    await main.getByRole('tab', { name: '蔬菜瓜果', selected: true }).waitFor();
+    await main.getByRole('heading', { name: '蔬菜瓜果' }).waitFor();
+    await main.getByRole('tab', { name: '鱼肉蛋禽' }).tap();
+    await main.getByRole('heading', { name: '鱼肉蛋禽' }).waitFor();
+    await main.getByRole('tab', { name: '蔬菜瓜果' }).tap();
+    await main.getByRole('button', { name: '根茎类' }).waitFor();
+    await page.waitForLoadState('networkidle');
+    await shot(page, 'catalogue-1-categories');
+
+    await main.getByRole('button', { name: '根茎类' }).tap();
+    await settled(page, 'category/cateList');
+    const list = topWindow(page);
+    await list.getByRole('tab', { name: '根茎类', selected: true }).waitFor();
+    await list.getByText('胡萝卜').waitFor();
+    await page.waitForLoadState('networkidle');
+    await shot(page, 'catalogue-2-list');
+
+    await list.getByRole('searchbox').fill('苹果');
+    await list.getByRole('button', { name: '搜索' }).tap();
+    await list.getByText('洛川红富士苹果').waitFor();
+    expect(await list.getByRole('tab').count()).toBe(0);
+    expect(await list.getByRole('searchbox').inputValue()).toBe('');
+    await page.waitForLoadState('networkidle');
+    await shot(page, 'catalogue-3-search');
+
+    // A description that tries to run code shows its text and pictures only.
+    db.prepare(
+      `UPDATE products SET content_html = content_html || '<img src="x" onerror="window.__pwned=1"><script>window.__pwned=2</script><p>售后无忧</p>' WHERE title = '洛川红富士苹果'`,
+    ).run();
+
+    await list.getByRole('button', { name: '洛川红富士苹果' }).tap();
+    await settled(page, 'category/productDetails');
+    const details = topWindow(page);
+    await details.getByRole('radio', { name: '75mm中果', checked: true }).waitFor();
+    await details.getByText('售后无忧').waitFor();
+    expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
+    expect(await details.locator('.product__description [onerror], .product__description script').count()).toBe(0);
+    await page.waitForLoadState('networkidle');
+    await shot(page, 'catalogue-4-product');
+
+    await details.getByRole('radio', { name: '85mm特级果' }).tap();
+    await details.getByRole('radio', { name: '85mm特级果', checked: true }).waitFor();
+    await details.getByRole('button', { name: '加入购物车' }).tap();
+    await page.getByText('成功加入购物车').waitFor();
+    await details.getByRole('img', { name: '购物车 1' }).waitFor();
+    await shot(page, 'catalogue-5-added');
+
+    const lines = db
+      .prepare('SELECT p.title, s.name AS spec, c.quantity FROM cart_items c JOIN products p ON p.id = c.product_id LEFT JOIN product_specs s ON s.id = c.spec_id')
+      .all();
+    expect(lines).toEqual([{ title: '洛川红富士苹果', spec: '85mm特级果', quantity: 1 }]);
+
+    // The carousel turns by itself.
+    const dot = details.locator('.van-swipe__indicator--active');
+    const before = await dot.evaluate((el) => [...el.parentElement!.children].indexOf(el));
+    await page.waitForTimeout(3300);
+    expect(await dot.evaluate((el) => [...el.parentElement!.children].indexOf(el))).not.toBe(before);
+
+    await details.locator('.product__description').scrollIntoViewIfNeeded();
+    await page.waitForLoadState('networkidle');
+    await shot(page, 'catalogue-6-description');
+
+    await details.getByRole('button', { name: '返回' }).tap();
+    await page.waitForFunction(() => !document.querySelector('[data-window-id="category/productDetails"]'));
+    await context.close();
+  });
+});
