@@ -1,3 +1,4 @@
+import { addressHandlers } from '../addresses';
 import { defineModule, FAIL } from '../protocol';
 
 export default defineModule('personal', {
@@ -9,4 +10,6 @@ export default defineModule('personal', {
     session.signOut();
     return { errmsg: 'ok' };
   },
+
+  ...addressHandlers,
 });

@@ -1,0 +1,154 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launch, phone, shot, startServer, tapTab, type DevServer } from './harness';
+
+let server: DevServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launch();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+const windowIds = (page: Page) =>
+  page.evaluate(() => [...document.querySelectorAll('[data-window-id]')].map((w) => w.getAttribute('data-window-id')));
+
+/** Waits for the slide-in of a window to end, so a screenshot shows it in place. */
+const settled = (page: Page) => page.waitForTimeout(400);
+
+/** A new device sees the splash pictures first: a touch on the last one opens the shop. */
+async function pastSplash(page: Page): Promise<void> {
+  const bar = page.locator('[data-window-id="qvindex"] > [data-view="tabbar"]');
+  const splash = page.locator('[data-view="splash"]');
+  await bar.or(splash).first().waitFor();
+  if (await bar.isVisible()) return;
+  const last = (await splash.locator('img').count()) - 1;
+  await page.waitForFunction((n) => document.querySelector('[data-view="splash"]')?.getAttribute('data-index') === String(n), last, {
+    timeout: 15000,
+  });
+  await splash.locator('img').nth(last).tap();
+  await bar.waitFor();
+}
+
+async function dismissAlert(page: Page, text: string): Promise<void> {
+  const dialog = page.locator('.van-dialog').filter({ hasText: text });
+  await dialog.waitFor();
+  await dialog.getByRole('button', { name: '确定' }).tap();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+describe('the address book in a phone', () => {
+  it('as the demo shopper: add an address with the cascade, edit it, make another the default, delete', async () => {
+    const { context, page } = await phone(browser);
+    await page.goto(server.url);
+    await pastSplash(page);
+    await tapTab(page, 4);
+    await page.getByPlaceholder('输入手机号').fill('13800138000');
+    await page.getByPlaceholder('输入密码').fill('lunvera123');
+    await page.getByRole('button', { name: '登录' }).tap();
+    await page.getByText('登陆成功').waitFor();
+
+    await page.goto('about:blank');
+    await page.goto(server.url + '#/user/address?EventID=1&ckid=0');
+    const book = page.locator('[data-window-id="user/address"]');
+    await book.getByRole('heading', { name: '地址管理' }).waitFor();
+    await book.getByRole('button', { name: '新建地址' }).waitFor();
+    expect(await book.locator('li').count()).toBe(0);
+    await settled(page);
+    await shot(page, 'addresses-1-empty-book');
+
+    // A new address: the cascade starts on the first entries.
+    await book.getByRole('button', { name: '新建地址' }).tap();
+    const form = page.locator('[data-window-id="user/address_add"]');
+    const province = form.getByLabel('省份');
+    const city = form.getByLabel('城市');
+    const area = form.getByLabel('区县');
+    await expect.poll(() => area.inputValue()).toBe('110101');
+    expect([await province.inputValue(), await city.inputValue()]).toEqual(['11', '1101']);
+    await form.getByPlaceholder('请输入姓名').fill('王小绿');
+    await form.getByPlaceholder('请输入手机号码').fill('13800138000');
+    await province.selectOption({ label: '广东省' });
+    await expect.poll(() => city.inputValue()).toBe('4401');
+    await expect.poll(() => area.inputValue()).toBe('440103');
+    await city.selectOption({ label: '深圳市' });
+    await expect.poll(() => area.inputValue()).toBe('440303');
+    await area.selectOption({ label: '南山区' });
+    await form.getByPlaceholder('输入详细地址').fill('科技园科苑路15号');
+    await settled(page);
+    await shot(page, 'addresses-2-new-form');
+    await form.getByRole('button', { name: '保存' }).tap();
+    await page.waitForFunction(() => !document.querySelector('[data-window-id="user/address_add"]'));
+    await book.getByText('广东省深圳市南山区科技园科苑路15号').waitFor();
+    await settled(page);
+    await shot(page, 'addresses-3-saved');
+    await dismissAlert(page, '保存地址完成');
+    expect(await book.getByRole('checkbox').getAttribute('aria-checked')).toBe('true');
+
+    // A second one, left on the cascade's first entries.
+    await book.getByRole('button', { name: '新建地址' }).tap();
+    await expect.poll(() => form.getByLabel('区县').inputValue()).toBe('110101');
+    await form.getByPlaceholder('请输入姓名').fill('李大白');
+    await form.getByPlaceholder('请输入手机号码').fill('13900139000');
+    await form.getByPlaceholder('输入详细地址').fill('长安街1号');
+    await form.getByRole('button', { name: '保存' }).tap();
+    await book.getByText('北京市东城区长安街1号').waitFor();
+    await dismissAlert(page, '保存地址完成');
+
+    // Edit the first: the form opens on its saved region.
+    const first = book.locator('li').filter({ hasText: '王小绿' });
+    await first.getByRole('button', { name: '编辑' }).tap();
+    await expect.poll(() => form.getByLabel('区县').inputValue()).toBe('440305');
+    expect([await province.inputValue(), await city.inputValue()]).toEqual(['44', '4403']);
+    expect(await form.getByPlaceholder('输入详细地址').inputValue()).toBe('科技园科苑路15号');
+    await settled(page);
+    await shot(page, 'addresses-4-edit-form');
+    await form.getByPlaceholder('输入详细地址').fill('科技园科苑路16号');
+    await form.getByRole('button', { name: '保存' }).tap();
+    await book.getByText('广东省深圳市南山区科技园科苑路16号').waitFor();
+    await dismissAlert(page, '保存地址完成');
+    expect(await book.locator('li').count()).toBe(2);
+
+    // Make the second the default: the tick moves.
+    const second = book.locator('li').filter({ hasText: '李大白' });
+    expect(await second.getByRole('checkbox').getAttribute('aria-checked')).toBe('false');
+    await second.getByRole('checkbox').tap();
+    await expect.poll(() => book.locator('li').filter({ hasText: '李大白' }).getByRole('checkbox').getAttribute('aria-checked')).toBe('true');
+    expect(await book.locator('li').filter({ hasText: '王小绿' }).getByRole('checkbox').getAttribute('aria-checked')).toBe('false');
+
+    // The choice of an order's address: the touched entry becomes the default.
+    await page.goto('about:blank');
+    await page.goto(server.url + '#/user/addressList?EventID=1&ckid=0');
+    const choice = page.locator('[data-window-id="user/addressList"]');
+    await choice.getByRole('heading', { name: '选择收货地址' }).waitFor();
+    await choice.getByText('广东省深圳市南山区科技园科苑路16号').waitFor();
+    await settled(page);
+    await shot(page, 'addresses-5-choice');
+    await choice.getByRole('button', { name: /王小绿/ }).tap();
+    await page.waitForFunction(() => !document.querySelector('[data-window-id="user/addressList"]'));
+
+    // Delete that default through the box; the other one takes its place.
+    await page.goto('about:blank');
+    await page.goto(server.url + '#/user/address?EventID=1&ckid=0');
+    await book.getByText('广东省深圳市南山区科技园科苑路16号').waitFor();
+    expect(await book.locator('li').filter({ hasText: '王小绿' }).getByRole('checkbox').getAttribute('aria-checked')).toBe('true');
+    await book.locator('li').filter({ hasText: '王小绿' }).getByRole('button', { name: '删除' }).tap();
+    const box = book.getByRole('dialog', { name: '删除地址' });
+    await box.getByText('您真的要删除地址吗？').waitFor();
+    await shot(page, 'addresses-6-delete-box');
+    await box.getByRole('button', { name: '确定' }).tap();
+    await expect.poll(() => book.locator('li').count()).toBe(1);
+    await book.getByText('北京市东城区长安街1号').waitFor();
+    expect(await book.getByRole('checkbox').getAttribute('aria-checked')).toBe('true');
+    await shot(page, 'addresses-7-after-delete');
+
+    await book.getByRole('button', { name: '返回' }).tap();
+    await page.waitForFunction(() => !document.querySelector('[data-window-id="user/address"]'));
+    expect(await windowIds(page)).toEqual(['qvindex']);
+    await context.close();
+  });
+});
