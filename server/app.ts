@@ -7,6 +7,10 @@ import { join } from 'node:path';
 import type { DB } from './db';
 import { modules } from './modules';
 import { protocolRoutes } from './protocol';
+import { geocoderRoutes } from './geocoder';
+import { createPushHub, pushRoutes } from './push';
+import { updateRoutes } from './updates';
+import { paymentRoutes } from './payments';
 
 export const ASSETS_DIR = join(import.meta.dirname, 'assets');
 
@@ -40,6 +44,12 @@ export async function buildApp({ db, distDir, logger = false }: AppOptions) {
 
   await app.register(cookie);
   await app.register(protocolRoutes(db, modules));
+  // Start-up: push stream and sending, the stand-in geocoder, update packages.
+  await app.register(pushRoutes(createPushHub()));
+  await app.register(geocoderRoutes);
+  await app.register(updateRoutes());
+  // The payment sandbox's notifications.
+  await app.register(paymentRoutes(db));
   // Pictures of the shop (products, banners, splash): files under server/assets/.
   await app.register(fastifyStatic, { root: ASSETS_DIR, prefix: '/mapp/uploads/', decorateReply: false, index: false });
   if (distDir && existsSync(distDir)) {

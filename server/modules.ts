@@ -1,5 +1,6 @@
 // Every protocol module the development server speaks.
 import type { ProtocolModule } from './protocol';
+import group from './modules/group';
 import index from './modules/index';
 import login from './modules/login';
 import personal from './modules/personal';
@@ -7,4 +8,4 @@ import publicModule from './modules/public';
 import shop from './modules/shop';
 import shopcart from './modules/shopcart';
 
-export const modules = [index, login, personal, publicModule, shop, shopcart] as ProtocolModule[];
+export const modules = [group, index, login, personal, publicModule, shop, shopcart] as ProtocolModule[];

@@ -1,6 +1,9 @@
 // Data a fresh development database starts with.
 import type { DB } from './db';
 import { hashPassword } from './passwords';
+import { seedRegions } from './seeds/regions';
+import { seedCatalogue } from './seeds/catalogue';
+import { seedStartup } from './seeds/startup';
 
 export interface DemoShopper {
   mobile: string;
@@ -27,7 +30,11 @@ function seedUsers(db: DB, shopper: DemoShopper, now: number): void {
  * Further seeders, one per subject (server/seeds/<subject>.ts). Each fills its
  * own tables only while they are empty, so it is safe at every start.
  */
-const SEEDERS: ((db: DB, now: number) => void)[] = [];
+const SEEDERS: ((db: DB, now: number) => void)[] = [
+  seedRegions,
+  seedCatalogue,
+  seedStartup,
+];
 
 export function seed(db: DB, shopper: DemoShopper, now = Date.now()): void {
   db.transaction(() => {

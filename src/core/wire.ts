@@ -164,15 +164,236 @@ export interface ServerReply<R = Json> {
 
 // Records that several operations share are typed above their first user.
 
+// ---- start-up: records ----
+
+/** One picture of the splash set. */
+export interface SplashPicture {
+  editorc_img: string;
+}
+
+/** The newest release; `find_1`..`find_7` are the texts of the update dialog and its alerts. */
+export interface AppVersionInfo {
+  version: string;
+  downloadurl: string;
+  find_1: string;
+  find_2: string;
+  find_3: string;
+  find_4: string;
+  find_5: string;
+  find_6: string;
+  find_7: string;
+}
+
+// ---- home and cart requests: records ----
+
+/** A home banner or an entry of an editor block; `editorc_type` 0..8 picks what a touch opens. */
+export interface EditorEntry {
+  editorc_type: NumText;
+  /** The link's target; for type 3 "<first-level id>,<second-level id>". */
+  editorc_procateid: NumText;
+  editorc_img: string;
+  editorc_title?: string;
+  editorc_intro?: string;
+}
+
+export interface EditorBlock {
+  ieditor_title: string;
+  ieditor_intro: string;
+  editorcontent_array: EditorEntry[];
+}
+
+/** A flash-sale offer; times are seconds from now. `grouppro_status` 1 open, 2 over. */
+export interface FlashSaleOffer {
+  grouppro_id: NumText;
+  grouppro_pindeximg: string;
+  grouppro_ptitle: string;
+  grouppro_saleprice: NumText;
+  grouppro_pprice: NumText;
+  grouppro_status: NumText;
+  start_unixtime: NumText;
+  grouppro_shengyutime: NumText;
+  grouppro_num: NumText;
+  grouppro_salenum: NumText;
+}
+
+/** A merchant as the home's "品牌直供" shows it. */
+export interface MerchantCard {
+  busi_id: NumText;
+  busi_logo: string;
+  busi_companyname: string;
+  /** Followers. */
+  busi_zannum: NumText;
+  busi_label: string;
+}
+
+// ---- catalogue and product details: records ----
+
+/** A category of either level. */
+export interface CategoryRecord {
+  cate_id: NumText;
+  cate_name: string;
+  cate_img: string;
+}
+
+/** A product as lists show it. Money is numeric text (or a number). */
+export interface ProductListRecord {
+  product_id: NumText;
+  product_indeximg: string;
+  product_title: string;
+  product_salesprice: NumText;
+  product_price: NumText;
+  product_unit: string;
+  product_yushou: NumText;
+  product_guanzhu: NumText;
+}
+
+export interface ProductDetailRecord {
+  /** Picture addresses joined by ",". */
+  product_img: string;
+  product_title: string;
+  product_salesprice: NumText;
+  product_price: NumText;
+  product_unit: string;
+  /** Formatted text. */
+  product_feehtml: string;
+  product_introduce: string;
+  /** Formatted text with pictures. */
+  product_content: string;
+}
+
+export interface SpecRecord {
+  guige_id: NumText;
+  guige_name: string;
+}
+
+// ---- addresses and regions: records ----
+
+/** One delivery address. The region codes come only with "user_addressinfo". */
+export type AddressRecord = {
+  address_id: number;
+  address_name: string;
+  address_phone: string;
+  /** The region's name as one text, written by the server. */
+  address_cityname: string;
+  address_detailed: string;
+  /** 1 marks the default address. */
+  address_default?: NumText;
+  address_privinceid?: NumText;
+  address_cityid?: NumText;
+  address_areaid?: NumText;
+};
+
+/** One entry of the province, city or area list. */
+export type RegionEntry = {
+  codeid: NumText;
+  codename: string;
+};
+
+/** The address form's fields, in the order the body carries them. */
+export type AddressForm = {
+  addressid: number;
+  username: string;
+  userphone: string;
+  provinceid: string;
+  cityid: string;
+  areaid: string;
+  /** Province, city and area codes joined with ",". */
+  ucityid: string;
+  uaddress: string;
+};
+
+// ---- cart, checkout and payment: records ----
+// Type aliases, not interfaces, so they count as JSON values.
+
+/** The change "shopcartnum_edit" makes: 1 tick a line, 2 one less, 3 one more, 4 delete the ticked, 5 tick a merchant, 6 tick all. */
+export type CartFlag = 1 | 2 | 3 | 4 | 5 | 6;
+
+/** 0 balance, 1 WeChat Pay, 2 Alipay; sent as `payflag`. */
+export type PayMode = 0 | 1 | 2;
+
+export type CartLine = {
+  shopcart_id: NumText;
+  /** 1 when ticked. */
+  shopcart_status: NumText;
+  product_indeximg: string;
+  product_title: string;
+  product_unit: string;
+  shopcart_guigename: string | null;
+  product_salesprice: NumText;
+  shopcart_num: NumText;
+};
+
+export type CartGroup = {
+  product_suppid: NumText;
+  product_suppname: string;
+  /** Lines of the group not ticked; 0: all ticked. */
+  product_shownum: NumText;
+  product_array: CartLine[];
+};
+
+export type CheckoutLine = CartLine & {
+  /** List price, shown struck through. */
+  product_price: NumText;
+};
+
+export type CheckoutGroup = {
+  product_suppname: string;
+  product_array: CheckoutLine[];
+  product_allfee: NumText;
+};
+
+/** The WeChat Pay order of the sandbox provider; amounts in fen. */
+export type WxPayOrder = {
+  appid: string;
+  prepayid: string;
+  noncestr: string;
+  timestamp: number;
+  total_fee: number;
+  body: string;
+  sign: string;
+};
+
+
 export interface Requests {
   'personal/check_login': Record<string, never>;
   'personal/user_exit': Record<string, never>;
   'login/user_login': { username: string; password: string; pushid: string | null };
   // ---- start-up ----
+  'index/editorindex_appqidongpic': Record<string, never>;
+  'public/public_appversion': { osname: string; softver: string; appver: string };
   // ---- home and cart requests ----
+  'index/editorindex_banner': Record<string, never>;
+  'index/alleditorindex_info': Record<string, never>;
+  'index/product_hot': Record<string, never>;
+  'index/indexbusinesslist_info': Record<string, never>;
+  'index/product_luseyouji': Record<string, never>;
+  'group/product_indextuijian': { limitnum: number };
+  /** `guigeid` only from product details, and left out when the product has no specifications. */
+  'shopcart/shopcart_add': { gid: NumText; guigeid?: NumText };
+  'shopcart/shopcart_allnum': Record<string, never>;
   // ---- catalogue and product details ----
+  'shop/productcateone_info': Record<string, never>;
+  'shop/productcatetwolist_info': { cateid: NumText };
+  /** The category and search form (cateoneid .. pages) or the merchant form (businessid alone). */
+  'shop/productlist_info': { cateoneid?: NumText; catetwoid?: NumText; keywords?: string; pages?: string; businessid?: NumText };
+  'shop/productdata_info': { productid: NumText };
   // ---- addresses and regions ----
+  'personal/user_alladdress': Record<string, never>;
+  /** `addressid` 0 asks for the default address. */
+  'personal/user_addressinfo': { addressid: number };
+  'personal/user_upaddressflag': { addressid: number };
+  'personal/user_upaddressdel': { addressid: number };
+  'personal/user_addaddressinfo': AddressForm;
+  'public/public_provinceinfo': Record<string, never>;
+  /** `p_id`: a province code. */
+  'public/public_cityinfo': { p_id: NumText };
+  /** `p_id`: a city code. */
+  'public/public_areainfo': { p_id: NumText };
   // ---- cart, checkout and payment ----
+  'shopcart/shopcart_info': Record<string, never>;
+  'shopcart/shopcartnum_edit': { cartid: NumText; cartflag: CartFlag };
+  'shop/product_allshopcartinfo': Record<string, never>;
+  'shop/shopcard_orderadd': { addressid: NumText; payflag: PayMode; remark: string };
 }
 
 export interface Replies {
@@ -181,10 +402,52 @@ export interface Replies {
   'personal/user_exit': ServerReply<Json>;
   'login/user_login': ServerReply<Json>;
   // ---- start-up ----
+  /** `editorshibei`: the signature of the picture set. */
+  'index/editorindex_appqidongpic': ServerReply<SplashPicture[]> & { editorshibei?: string };
+  /** "ok": the newest release; "up": `downloadurl` is a page to open instead. */
+  'public/public_appversion': ServerReply<AppVersionInfo>;
   // ---- home and cart requests ----
+  'index/editorindex_banner': ServerReply<EditorEntry[]>;
+  'index/alleditorindex_info': ServerReply<EditorBlock[]>;
+  'index/product_hot': ServerReply<ProductListRecord[]>;
+  'index/indexbusinesslist_info': ServerReply<MerchantCard[]>;
+  'index/product_luseyouji': ServerReply<ProductListRecord[]>;
+  'group/product_indextuijian': ServerReply<FlashSaleOffer[]>;
+  'shopcart/shopcart_add': ServerReply<Json>;
+  /** `resultmsg`: the number of pieces in the cart. */
+  'shopcart/shopcart_allnum': ServerReply<NumText>;
   // ---- catalogue and product details ----
+  'shop/productcateone_info': ServerReply<CategoryRecord[]>;
+  /** `cateonename`: the name of the first-level category asked for. */
+  'shop/productcatetwolist_info': ServerReply<CategoryRecord[]> & { cateonename?: string };
+  'shop/productlist_info': ServerReply<ProductListRecord[]>;
+  'shop/productdata_info': ServerReply<ProductDetailRecord> & { guige_array?: SpecRecord[] };
   // ---- addresses and regions ----
+  'personal/user_alladdress': ServerReply<AddressRecord[]>;
+  /** `resultmsg` 0 when the default address was asked for and there is none. */
+  'personal/user_addressinfo': ServerReply<AddressRecord | 0>;
+  'personal/user_upaddressflag': ServerReply<Json>;
+  'personal/user_upaddressdel': ServerReply<Json>;
+  'personal/user_addaddressinfo': ServerReply<Json>;
+  'public/public_provinceinfo': ServerReply<RegionEntry[]>;
+  'public/public_cityinfo': ServerReply<RegionEntry[]>;
+  'public/public_areainfo': ServerReply<RegionEntry[]>;
   // ---- cart, checkout and payment ----
+  'shopcart/shopcart_info': ServerReply<CartGroup[]> & {
+    allpayprice?: NumText;
+    /** Above 0 when a line is ticked. */
+    product_allnoshownum?: NumText;
+    /** Lines not ticked; 0: all ticked. */
+    product_allshownum?: NumText;
+  };
+  'shopcart/shopcartnum_edit': ServerReply<Json>;
+  'shop/product_allshopcartinfo': ServerReply<CheckoutGroup[]> & {
+    allpayprice?: NumText;
+    /** 0: balance only; else WeChat Pay and Alipay. */
+    paymode_flag?: NumText;
+  };
+  /** "ok": a WxPayOrder; "ok2": an Alipay order text; "ok1": paid from the balance. */
+  'shop/shopcard_orderadd': ServerReply<Json>;
 }
 
 export type RequestOf<K extends OpKey> = K extends keyof Requests ? Requests[K] : Record<string, Json>;

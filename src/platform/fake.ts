@@ -4,6 +4,7 @@ import type {
   ConfirmOptions,
   DrawOp,
   HttpResponse,
+  InstallError,
   NativeView,
   OsName,
   PaymentChannel,
@@ -258,6 +259,33 @@ export class FakeView implements NativeView {
   }
 }
 
+/** The splash slider: what it shows, and touches on a picture by its index. */
+export class FakeSlider {
+  pictures: string[] | undefined;
+  intervalMs = 0;
+  shows = 0;
+  closes = 0;
+  private touchHandler?: (index: number) => void;
+
+  show = (pictures: string[], intervalMs: number, onTouch: (index: number) => void): void => {
+    this.pictures = [...pictures];
+    this.intervalMs = intervalMs;
+    this.touchHandler = onTouch;
+    this.shows++;
+  };
+  close = (): void => {
+    if (this.pictures) this.closes++;
+    this.pictures = undefined;
+    this.touchHandler = undefined;
+  };
+  get open(): boolean {
+    return this.pictures !== undefined;
+  }
+  touch(index: number): void {
+    this.touchHandler?.(index);
+  }
+}
+
 // ---- The whole fake ---------------------------------------------------------
 
 export interface FakePlatform extends Platform {
@@ -272,9 +300,37 @@ export interface FakePlatform extends Platform {
   quits: number;
   restarts: number;
   openedURLs: string[];
+  /** What the runtime reports as the package's version. */
+  appVersion: string;
+  /** Paths handed to the installer, in order; it fails with `installFailure` when set. */
+  installs: string[];
+  installFailure?: InstallError;
+  /** The private folder, by path. */
+  files: Map<string, Uint8Array>;
+  /** Answers of the downloader by address; any other address gives status 200 and no bytes. */
+  downloadable: Map<string, { status: number; bytes?: Uint8Array } | 'offline'>;
+  slider: FakeSlider;
   setOs(os: OsName): void;
   position: Platform['position'] & { fix: Position | 'none' | 'error' };
   channels: PaymentChannel[];
+  /** The channel list cannot be had. */
+  channelsUnavailable: boolean;
+  /** Orders handed to the channels, in order. */
+  paymentRequests: { channel: string; order: string }[];
+  /** How a payment request ends: paid, refused (or cancelled), or never. */
+  paymentOutcome: 'paid' | 'refused' | 'pending';
+}
+
+/** A payment channel of the fake; `installs` counts the service installs asked for. */
+export function fakeChannel(id: string, serviceReady = true): PaymentChannel & { installs: number } {
+  const channel = {
+    id,
+    description: id,
+    serviceReady,
+    installs: 0,
+    installService: () => void channel.installs++,
+  };
+  return channel;
 }
 
 export function createFakePlatform(options: { width?: number; link?: string } = {}): FakePlatform {
@@ -297,7 +353,14 @@ export function createFakePlatform(options: { width?: number; link?: string } = 
     quits: 0,
     restarts: 0,
     openedURLs: [],
+    appVersion: '1.0.0',
+    installs: [],
+    files: new Map(),
+    downloadable: new Map(),
     channels: [],
+    channelsUnavailable: false,
+    paymentRequests: [],
+    paymentOutcome: 'refused',
     setOs: (name) => (os = name),
     http: {
       post: (url, body) => server.handle('POST', url, body),
@@ -332,20 +395,42 @@ export function createFakePlatform(options: { width?: number; link?: string } = 
       get os() {
         return os;
       },
-      version: async () => '1.0.0',
+      version: async () => fake.appVersion,
       runtimeVersion: () => 'fake',
-      install: async () => {},
+      install: async (path) => {
+        fake.installs.push(path);
+        if (fake.installFailure) throw fake.installFailure;
+      },
       restart: () => void fake.restarts++,
       quit: () => void fake.quits++,
       openURL: (url) => void fake.openedURLs.push(url),
     },
     downloads: {
-      download: async (url, folder) => ({ filename: folder + url.slice(url.lastIndexOf('/') + 1), status: 200 }),
-      remove: async () => {},
+      download: async (url, folder) => {
+        const filename = folder + url.slice(url.lastIndexOf('/') + 1);
+        const answer = fake.downloadable.get(url) ?? { status: 200 };
+        if (answer === 'offline') throw new Error('offline');
+        if (answer.status === 200) fake.files.set(filename, answer.bytes ?? new Uint8Array());
+        return { filename, status: answer.status };
+      },
+      read: async (path) => {
+        const bytes = fake.files.get(path);
+        if (!bytes) throw new Error(`no file ${path}`);
+        return bytes;
+      },
+      remove: async (path) => void fake.files.delete(path),
     },
     payments: {
-      channels: async () => fake.channels,
-      request: () => Promise.reject({ code: -1, message: 'no payment scripted' }),
+      channels: async () => {
+        if (fake.channelsUnavailable) throw { code: -1, message: 'no channel list' };
+        return fake.channels;
+      },
+      request(channel, order) {
+        fake.paymentRequests.push({ channel: channel.id, order });
+        if (fake.paymentOutcome === 'paid') return Promise.resolve();
+        if (fake.paymentOutcome === 'pending') return new Promise(() => {});
+        return Promise.reject({ code: -100, message: 'cancelled' });
+      },
     },
     sharing: { services: async () => [] },
     gallery: { pick: () => Promise.reject(new Error('no picture')) },
@@ -358,7 +443,7 @@ export function createFakePlatform(options: { width?: number; link?: string } = 
         return view;
       },
     },
-    slider: { show() {}, close() {} },
+    slider: new FakeSlider(),
     navigation: {
       onBack: (handler) => (backHandler = handler),
       initialLink: () => options.link,

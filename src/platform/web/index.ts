@@ -1,31 +1,13 @@
 // The phone platform as a browser provides it.
-import type { Platform, PushClient, PushEvent, PushMessage } from '../types';
+import { settings } from '../../core/settings';
+import type { Platform } from '../types';
 import { createWebDialogs } from './dialogs';
 import { createDomDrawing } from './drawing';
-
-const PUSH_CLIENT_KEY = 'lunvera.push.clientid';
-
-function webPush(): PushClient {
-  const handlers: Record<PushEvent, Set<(m: PushMessage) => void>> = { click: new Set(), receive: new Set() };
-  return {
-    clientId() {
-      let id = localStorage.getItem(PUSH_CLIENT_KEY);
-      if (!id) {
-        id = crypto.randomUUID().replace(/-/g, '');
-        localStorage.setItem(PUSH_CLIENT_KEY, id);
-      }
-      return id;
-    },
-    on(event, handler) {
-      handlers[event].add(handler);
-      return () => handlers[event].delete(handler);
-    },
-    setBadge(count) {
-      const nav = navigator as Navigator & { setAppBadge?(n: number): Promise<void>; clearAppBadge?(): Promise<void> };
-      (count ? nav.setAppBadge?.(count) : nav.clearAppBadge?.())?.catch(() => {});
-    },
-  };
-}
+import { createSandboxPayments } from './payments';
+import { createWebFiles } from './files';
+import { createWebPush } from './push';
+import { createWebSlider } from './slider';
+import { createWebUpdates } from './updates';
 
 async function exchange(url: string, init: RequestInit) {
   const res = await fetch(url, { credentials: 'include', ...init });
@@ -60,6 +42,9 @@ function showQuit(): void {
 
 export function createWebPlatform(): Platform {
   const unsupported = () => Promise.reject(new Error('not available in this browser'));
+  const files = createWebFiles();
+  const updates = createWebUpdates(files, __APP_VERSION__);
+  const slider = createWebSlider();
   return {
     http: {
       post: (url, body) => exchange(url, { method: 'POST', body }),
@@ -76,7 +61,7 @@ export function createWebPlatform(): Platform {
       removeItem: (key) => localStorage.removeItem(key),
     },
     dialogs: createWebDialogs(),
-    push: webPush(),
+    push: createWebPush(settings.pushUrl),
     position: {
       current: () =>
         new Promise((resolve, reject) => {
@@ -90,17 +75,20 @@ export function createWebPlatform(): Platform {
     },
     runtime: {
       os: 'Web',
-      version: async () => __APP_VERSION__,
+      version: updates.version,
       runtimeVersion: () => navigator.userAgent,
-      install: unsupported,
+      install: updates.install,
       restart: () => location.reload(),
-      quit: showQuit,
+      quit: () => {
+        slider.close();
+        showQuit();
+      },
       openURL: (url) => {
         if (/^(https?:|tel:|mailto:)/i.test(url)) window.open(url, '_blank', 'noopener');
       },
     },
-    downloads: { download: unsupported, remove: async () => {} },
-    payments: { channels: async () => [], request: unsupported },
+    downloads: files,
+    payments: createSandboxPayments(),
     sharing: { services: async () => [] },
     gallery: {
       pick: () =>
@@ -122,10 +110,7 @@ export function createWebPlatform(): Platform {
       clearInterval: (id) => window.clearInterval(id),
     },
     drawing: createDomDrawing(),
-    slider: {
-      show() {},
-      close() {},
-    },
+    slider,
     navigation: webNavigation(),
   };
 }

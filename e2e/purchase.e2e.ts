@@ -1,0 +1,251 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { launch, phone, shot, startServer, tapTab, type DevServer } from './harness';
+
+let server: DevServer;
+let browser: Browser;
+let dbFile = '';
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launch();
+  dbFile = join(server.dataDir, 'shop.db');
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+/** What the server holds, read through a connection of our own. */
+function query<T>(sql: string, ...params: unknown[]): T[] {
+  const db = new Database(dbFile, { readonly: true });
+  try {
+    return db.prepare(sql).all(...params) as T[];
+  } finally {
+    db.close();
+  }
+}
+
+const win = (page: Page, id: string) => page.locator(`[data-window-id="${id}"]`);
+
+/** The top window once its slide-in has ended. */
+async function arrived(page: Page, id: string): Promise<Locator> {
+  const w = win(page, id);
+  await w.waitFor();
+  await page.waitForTimeout(400);
+  return w;
+}
+
+async function still(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(150);
+}
+
+async function pastSplash(page: Page): Promise<void> {
+  const bar = page.locator('[data-window-id="qvindex"] > [data-view="tabbar"]');
+  const splash = page.locator('[data-view="splash"]');
+  await bar.or(splash).first().waitFor();
+  if (await bar.isVisible()) return;
+  const last = (await splash.locator('img').count()) - 1;
+  await page.waitForFunction((n) => document.querySelector('[data-view="splash"]')?.getAttribute('data-index') === String(n), last, { timeout: 15000 });
+  await splash.locator('img').nth(last).tap();
+  await bar.waitFor();
+}
+
+async function signIn(page: Page): Promise<void> {
+  await tapTab(page, 4);
+  await page.getByPlaceholder('输入手机号').fill('13800138000');
+  await page.getByPlaceholder('输入密码').fill('lunvera123');
+  await page.getByRole('button', { name: '登录' }).tap();
+  await page.waitForFunction(() => !document.querySelector('[data-window-id="login/login"]'));
+  await page.locator('.van-toast').waitFor({ state: 'hidden' });
+  await tapTab(page, 0);
+}
+
+const hotSection = (page: Page) => win(page, 'qvindex').locator('section').filter({ has: page.getByRole('heading', { name: /猜你喜欢/ }) });
+
+/** Home → the product from "猜你喜欢" → "立即购买" → the cart. */
+async function buyNow(page: Page, title: string, shots?: string): Promise<Locator> {
+  const card = hotSection(page).getByRole('link').filter({ hasText: title }).first();
+  await card.scrollIntoViewIfNeeded();
+  await still(page);
+  if (shots) await shot(page, `${shots}-home`);
+  await card.tap();
+  const details = await arrived(page, 'category/productDetails');
+  await details.getByText(title).first().waitFor();
+  await still(page);
+  if (shots) await shot(page, `${shots}-product`);
+  await details.getByRole('button', { name: '立即购买' }).tap();
+  return arrived(page, 'category/buyCar');
+}
+
+/** Back from the cart and the product under it, to home. */
+async function backHome(page: Page): Promise<void> {
+  for (const id of ['category/buyCar', 'category/productDetails']) {
+    await win(page, id).getByRole('button', { name: '返回' }).first().tap();
+    await page.waitForFunction((w) => !document.querySelector(`[data-window-id="${w}"]`), id);
+  }
+}
+
+async function dismiss(page: Page, text: string): Promise<void> {
+  const dialog = page.locator('.van-dialog').filter({ hasText: text });
+  await dialog.waitFor();
+  await dialog.getByRole('button', { name: '确定' }).tap();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+interface OrderRow {
+  state: number;
+  payflag: number;
+  pay_fen: number;
+  paid_at: number | null;
+  payments: number;
+  paid_payments: number;
+}
+
+const ordersOf = () =>
+  query<OrderRow>(
+    `SELECT o.state, o.payflag, o.pay_fen, o.paid_at,
+            (SELECT count(*) FROM payment_orders po WHERE po.order_id = o.id) AS payments,
+            (SELECT count(*) FROM payment_orders po JOIN payments p ON p.id = po.payment_id WHERE po.order_id = o.id AND p.paid_at IS NOT NULL) AS paid_payments
+     FROM orders o JOIN users u ON u.id = o.user_id WHERE u.mobile = '13800138000' ORDER BY o.id`,
+  );
+
+const cartTitles = () =>
+  query<{ title: string }>(
+    `SELECT p.title FROM cart_items c JOIN products p ON p.id = c.product_id JOIN users u ON u.id = c.user_id WHERE u.mobile = '13800138000' ORDER BY c.id`,
+  ).map((r) => r.title);
+
+describe('the road of one purchase', () => {
+  it('product → cart → checkout → a new address → paid from the balance, then by WeChat Pay', async () => {
+    const { context, page } = await phone(browser);
+    await page.goto(server.url);
+    await pastSplash(page);
+    await signIn(page);
+
+    // A line that stays in the cart, unticked, through both purchases.
+    const kept = hotSection(page).getByRole('link').filter({ hasText: '金针菇' }).first();
+    await kept.scrollIntoViewIfNeeded();
+    await kept.getByRole('button', { name: '加入购物车' }).tap();
+    await page.getByText('成功加入购物车').waitFor();
+    await page.locator('.van-toast').waitFor({ state: 'hidden' });
+
+    // ---- first purchase: the balance covers it ----
+    let cart = await buyNow(page, '洛川红富士苹果', 'checkout-0');
+    await cart.getByText('洛川红富士苹果').waitFor();
+    await cart.getByRole('checkbox', { name: '选择金针菇' }).tap();
+    await cart.getByRole('checkbox', { name: '选择金针菇', checked: false }).waitFor();
+    await cart.getByText('￥39.80', { exact: true }).last().waitFor();
+    await still(page);
+    await shot(page, 'checkout-1-cart');
+
+    await cart.getByRole('button', { name: '去结算' }).tap();
+    let checkout = await arrived(page, 'category/placeOrder');
+    await checkout.getByRole('radio', { name: '余额支付', checked: true }).waitFor();
+    await checkout.getByRole('button', { name: '新增地址' }).waitFor();
+    await still(page);
+    await shot(page, 'checkout-2-checkout-no-address');
+
+    await checkout.getByRole('button', { name: '新增地址' }).tap();
+    await checkout.getByPlaceholder('请输入姓名').waitFor();
+    await checkout.getByPlaceholder('请输入姓名').fill('王小绿');
+    await checkout.getByPlaceholder('请输入手机号码').fill('13800138000');
+    await checkout.getByLabel('省份').selectOption({ label: '广东省' });
+    await expect.poll(() => checkout.getByLabel('城市').inputValue()).toBe('4401');
+    await checkout.getByLabel('城市').selectOption({ label: '深圳市' });
+    await expect.poll(() => checkout.getByLabel('区县').inputValue()).toBe('440303');
+    await checkout.getByLabel('区县').selectOption({ label: '南山区' });
+    await checkout.getByPlaceholder('输入详细地址').fill('科技园科苑路15号');
+    await still(page);
+    await shot(page, 'checkout-3-new-address');
+    await checkout.getByRole('button', { name: '保存' }).tap();
+    await dismiss(page, '保存地址完成');
+    await checkout.getByText('王小绿  13800138000').waitFor();
+    await checkout.getByText('广东省深圳市南山区 科技园科苑路15号').waitFor();
+    await checkout.getByPlaceholder('请在此备注需求').fill('请放门口');
+    await still(page);
+    await shot(page, 'checkout-4-checkout');
+
+    await checkout.getByRole('button', { name: '立即支付' }).tap();
+    await checkout.getByText('支付成功！').waitFor();
+    await still(page);
+    await shot(page, 'checkout-5-paid');
+    await checkout.getByRole('button', { name: '返回' }).tap();
+    await page.waitForFunction(() => !document.querySelector('[data-window-id="category/placeOrder"]'));
+    await cart.getByText('洛川红富士苹果').waitFor({ state: 'detached' });
+    await cart.getByText('金针菇').waitFor();
+    await still(page);
+    await shot(page, 'checkout-6-cart-after');
+    expect(cartTitles()).toEqual(['金针菇']);
+    expect(ordersOf().map((o) => [o.state, o.payflag, o.pay_fen, o.paid_payments])).toEqual([[2, 0, 3980, 1]]);
+    expect(query('SELECT balance_fen FROM users WHERE mobile = ?', '13800138000')).toEqual([{ balance_fen: 100000 - 3980 }]);
+
+    // ---- second purchase: the balance was spent elsewhere, so WeChat Pay ----
+    {
+      const db = new Database(dbFile);
+      db.prepare("UPDATE users SET balance_fen = 100 WHERE mobile = '13800138000'").run();
+      db.close();
+    }
+    await backHome(page);
+    cart = await buyNow(page, '有机小白菜');
+    await cart.getByText('有机小白菜').waitFor();
+    await cart.getByRole('button', { name: '去结算' }).tap();
+    checkout = await arrived(page, 'category/placeOrder');
+    await checkout.getByRole('radio', { name: '微信支付', checked: true }).waitFor();
+    await checkout.getByText('王小绿  13800138000').waitFor();
+    await checkout.getByText('有机小白菜').waitFor();
+    expect(await checkout.getByText('金针菇').count()).toBe(0);
+    await still(page);
+    await shot(page, 'checkout-7-checkout-online');
+
+    await checkout.getByRole('button', { name: '立即支付' }).tap();
+    const cashier = page.getByRole('dialog', { name: '微信支付收银台' });
+    await cashier.getByRole('button', { name: '确认支付' }).waitFor();
+    await page.waitForTimeout(400);
+    await shot(page, 'checkout-8-cashier');
+    expect(ordersOf().map((o) => [o.state, o.payflag, o.paid_payments])).toEqual([[2, 0, 1], [1, 1, 0]]);
+    await cashier.getByRole('button', { name: '确认支付' }).tap();
+    await checkout.getByText('支付成功！').waitFor();
+    await page.goBack();
+    await page.waitForFunction(() => !document.querySelector('[data-window-id="category/placeOrder"]'));
+    await cart.getByText('有机小白菜').waitFor({ state: 'detached' });
+    await cart.getByText('金针菇').waitFor();
+
+    const orders = ordersOf();
+    expect(orders.map((o) => [o.state, o.payflag, o.payments, o.paid_payments, o.paid_at !== null])).toEqual([
+      [2, 0, 1, 1, true],
+      [2, 1, 1, 1, true],
+    ]);
+    expect(cartTitles()).toEqual(['金针菇']);
+    await context.close();
+  });
+
+  it('a WeChat Pay channel without its service asks to install it and pays nothing', async () => {
+    const { context, page } = await phone(browser);
+    await page.goto(server.url);
+    await pastSplash(page);
+    await signIn(page);
+    await page.evaluate(() => localStorage.setItem('lunvera.paysandbox.wxpay', 'not-ready'));
+    const before = ordersOf().length;
+    const cart = await buyNow(page, '有机小白菜');
+    await cart.getByRole('button', { name: '去结算' }).tap();
+    const checkout = await arrived(page, 'category/placeOrder');
+    await checkout.getByRole('radio', { name: '微信支付', checked: true }).waitFor();
+    await checkout.getByRole('button', { name: '立即支付' }).tap();
+    const sheet = page.getByRole('dialog', { name: '安装微信支付服务' });
+    await sheet.getByRole('button', { name: '安装' }).waitFor();
+    await page.waitForTimeout(400);
+    await shot(page, 'checkout-9-install-service');
+    await sheet.getByRole('button', { name: '安装' }).tap();
+    await sheet.waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => localStorage.getItem('lunvera.paysandbox.wxpay'))).toBe('ready');
+    expect(await page.getByRole('dialog', { name: '微信支付收银台' }).count()).toBe(0);
+    expect(await checkout.getByText('支付成功！').count()).toBe(0);
+    const made = ordersOf().slice(before);
+    expect(made.map((o) => [o.state, o.payflag, o.paid_payments])).toEqual([[1, 1, 0]]);
+    await context.close();
+  });
+});

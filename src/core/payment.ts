@@ -1,0 +1,84 @@
+// How every purchase ends: the reply to a create request, and the hand-off of
+// the server's payment order to the phone's WeChat Pay or Alipay channel.
+import { platform, type PaymentChannel } from '../platform';
+import type { ScreenScope } from './screen';
+import type { ReplyRules } from './transport';
+import type { Json, ServerReply } from './wire';
+
+export const WXPAY = 'wxpay';
+export const ALIPAY = 'alipay';
+
+/** What the buying screen does at the end. */
+export interface PurchaseSteps {
+  /** After a completed payment, and at once when the balance settled it ("ok1"). */
+  success(): void;
+  /** The channel refused the payment or the shopper cancelled it. */
+  failure(): void;
+  /** The screen's not-signed-in toast; without one "fail" is alerted like any message. */
+  fail?: string;
+}
+
+/** The create reply rule, for a reply that passed the common rules. */
+export function payReply(reply: ServerReply, screen: ScreenScope, steps: PurchaseSteps): void {
+  switch (reply.errmsg) {
+    case 'ok':
+      getpayservice(reply.resultmsg ?? null, screen, steps);
+      return;
+    case 'ok2':
+      getalipay(reply.resultmsg ?? '', screen, steps);
+      return;
+    case 'ok1':
+      steps.success();
+      return;
+    case 'fail':
+      if (steps.fail !== undefined) {
+        platform().dialogs.toast(steps.fail);
+        return;
+      }
+  }
+  void platform().dialogs.alert(reply.errmsg);
+}
+
+/** Rules for `screen.post` of a create request. */
+export function purchaseRules(screen: ScreenScope, steps: PurchaseSteps): ReplyRules<ServerReply> {
+  const read = (reply: ServerReply) => payReply(reply, screen, steps);
+  return { ok: read, ok1: read, ok2: read, fail: read, up: read, message: (_text, reply) => read(reply) };
+}
+
+/** WeChat Pay: the channel gets the order's JSON text. */
+export function getpayservice(order: Json | undefined, screen: ScreenScope, steps: PurchaseSteps): void {
+  void handOff(WXPAY, JSON.stringify(order ?? null), screen, steps);
+}
+
+/** Alipay: the channel gets the order text exactly as it came. */
+export function getalipay(order: Json | undefined, screen: ScreenScope, steps: PurchaseSteps): void {
+  void handOff(ALIPAY, typeof order === 'string' ? order : JSON.stringify(order ?? null), screen, steps);
+}
+
+async function handOff(id: string, order: string, screen: ScreenScope, steps: PurchaseSteps): Promise<void> {
+  const { payments } = platform();
+  let channels: PaymentChannel[];
+  try {
+    channels = await payments.channels();
+  } catch {
+    return;
+  }
+  if (!screen.alive) return;
+  const channel = Array.isArray(channels) ? channels.find((c) => c.id === id) : undefined;
+  if (!channel) return;
+  if (!channel.serviceReady) {
+    // The shopper pays again once the service is in place.
+    channel.installService();
+    return;
+  }
+  let paid: boolean;
+  try {
+    await payments.request(channel, order);
+    paid = true;
+  } catch {
+    paid = false;
+  }
+  if (!screen.alive) return;
+  if (paid) steps.success();
+  else steps.failure();
+}

@@ -1,0 +1,107 @@
+// The phone's WeChat Pay and Alipay channels, as a sandbox in the browser: a
+// cashier sheet shows what the server's payment order says, and paying tells the
+// development server the way the provider's notification would.
+import { ServerDomainRoot } from '../../core/settings';
+import type { PaymentChannel, PaymentError, Payments } from '../types';
+
+export type SandboxChannelId = 'wxpay' | 'alipay';
+/** A channel on this device: usable, present without its service, or missing. */
+export type SandboxState = 'ready' | 'not-ready' | 'absent';
+
+const IDS: SandboxChannelId[] = ['wxpay', 'alipay'];
+export const CHANNEL_NAMES: Record<SandboxChannelId, string> = { wxpay: '微信支付', alipay: '支付宝' };
+
+/** The sandbox switch: localStorage "lunvera.paysandbox.<id>" holds a SandboxState. */
+export const SWITCH_PREFIX = 'lunvera.paysandbox.';
+
+const env = import.meta.env as Record<string, string | undefined>;
+const listed = (name: string, fallback: string) => (env[name] ?? fallback).split(',').map((s) => s.trim()).filter(Boolean);
+
+/** Settings of the build: the channels the device has, and those whose service is not installed. */
+const PRESENT = listed('LUNVERA_PAY_CHANNELS', IDS.join(','));
+const NOT_READY = listed('LUNVERA_PAY_NOT_READY', '');
+
+export function channelState(id: SandboxChannelId): SandboxState {
+  const switched = localStorage.getItem(SWITCH_PREFIX + id);
+  if (switched === 'ready' || switched === 'not-ready' || switched === 'absent') return switched;
+  if (!PRESENT.includes(id)) return 'absent';
+  return NOT_READY.includes(id) ? 'not-ready' : 'ready';
+}
+
+export interface OrderSummary {
+  /** Yuan, as the order states it. */
+  amount: string;
+  subject: string;
+}
+
+function yuanOfFen(fen: number): string {
+  return `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`;
+}
+
+/** What the cashier shows of a payment order; undefined when it is not one. */
+export function readOrder(id: SandboxChannelId, order: string): OrderSummary | undefined {
+  if (id === 'wxpay') {
+    try {
+      const value: unknown = JSON.parse(order);
+      const fields = typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
+      const fee = fields.total_fee;
+      if (typeof fee !== 'number' || !Number.isSafeInteger(fee) || fee < 0) return undefined;
+      return { amount: yuanOfFen(fee), subject: typeof fields.body === 'string' ? fields.body : '' };
+    } catch {
+      return undefined;
+    }
+  }
+  const fields = new Map<string, string>();
+  for (const part of order.split('&')) {
+    const eq = part.indexOf('=');
+    if (eq < 1) continue;
+    try {
+      fields.set(part.slice(0, eq), decodeURIComponent(part.slice(eq + 1)));
+    } catch {
+      return undefined;
+    }
+  }
+  const amount = fields.get('total_amount');
+  return amount && /^\d+(\.\d{1,2})?$/.test(amount) ? { amount, subject: fields.get('subject') ?? '' } : undefined;
+}
+
+/** The provider's notification: accepted only with the server's "success". */
+async function notifyPaid(id: SandboxChannelId, order: string): Promise<boolean> {
+  try {
+    const res = await fetch(`${ServerDomainRoot}paysandbox/notify/${id}`, { method: 'POST', body: order, credentials: 'omit' });
+    return res.status === 200 && (await res.text()) === 'success';
+  } catch {
+    return false;
+  }
+}
+
+const refusal = (code: number, message: string): PaymentError => ({ code, message });
+
+export function createSandboxPayments(): Payments {
+  const channel = (id: SandboxChannelId): PaymentChannel => ({
+    id,
+    description: CHANNEL_NAMES[id],
+    serviceReady: channelState(id) === 'ready',
+    installService() {
+      void import('./cashier').then(async ({ openInstallSheet }) => {
+        if (await openInstallSheet(CHANNEL_NAMES[id])) localStorage.setItem(SWITCH_PREFIX + id, 'ready');
+      });
+    },
+  });
+
+  return {
+    async channels() {
+      return IDS.filter((id) => channelState(id) !== 'absent').map(channel);
+    },
+    async request(ch, order) {
+      const id = IDS.find((known) => known === ch.id);
+      if (!id || channelState(id) !== 'ready') throw refusal(-1, '支付服务不可用');
+      const summary = readOrder(id, order);
+      if (!summary) throw refusal(-2, '支付订单无效');
+      const { openCashier } = await import('./cashier');
+      const outcome = await openCashier({ channel: id, name: CHANNEL_NAMES[id], ...summary, pay: () => notifyPaid(id, order) });
+      if (outcome === 'cancelled') throw refusal(-100, '用户取消支付');
+      if (outcome === 'refused') throw refusal(-3, '支付未被受理');
+    },
+  };
+}
