@@ -1,39 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launch, phone, shot, startServer, tapTab, type DevServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { pastSplash, phone, shot, tapTab, windowIds } from './harness';
+import { journeyRig } from './rig';
 
-let server: DevServer;
-let browser: Browser;
+const rig = journeyRig();
 
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launch();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
-const windowIds = (page: Page) =>
-  page.evaluate(() => [...document.querySelectorAll('[data-window-id]')].map((w) => w.getAttribute('data-window-id')));
 
 /** Waits for the slide-in of a window to end, so a screenshot shows it in place. */
 const settled = (page: Page) => page.waitForTimeout(400);
-
-/** A new device sees the splash pictures first: a touch on the last one opens the shop. */
-async function pastSplash(page: Page): Promise<void> {
-  const bar = page.locator('[data-window-id="qvindex"] > [data-view="tabbar"]');
-  const splash = page.locator('[data-view="splash"]');
-  await bar.or(splash).first().waitFor();
-  if (await bar.isVisible()) return;
-  const last = (await splash.locator('img').count()) - 1;
-  await page.waitForFunction((n) => document.querySelector('[data-view="splash"]')?.getAttribute('data-index') === String(n), last, {
-    timeout: 15000,
-  });
-  await splash.locator('img').nth(last).tap();
-  await bar.waitFor();
-}
 
 async function dismissAlert(page: Page, text: string): Promise<void> {
   const dialog = page.locator('.van-dialog').filter({ hasText: text });
@@ -44,8 +18,8 @@ async function dismissAlert(page: Page, text: string): Promise<void> {
 
 describe('the address book in a phone', () => {
   it('as the demo shopper: add an address with the cascade, edit it, make another the default, delete', async () => {
-    const { context, page } = await phone(browser);
-    await page.goto(server.url);
+    const { context, page } = await phone(rig.browser);
+    await page.goto(rig.server.url);
     await pastSplash(page);
     await tapTab(page, 4);
     await page.getByPlaceholder('输入手机号').fill('13800138000');
@@ -54,7 +28,7 @@ describe('the address book in a phone', () => {
     await page.getByText('登陆成功').waitFor();
 
     await page.goto('about:blank');
-    await page.goto(server.url + '#/user/address?EventID=1&ckid=0');
+    await page.goto(rig.server.url + '#/user/address?EventID=1&ckid=0');
     const book = page.locator('[data-window-id="user/address"]');
     await book.getByRole('heading', { name: '地址管理' }).waitFor();
     await book.getByRole('button', { name: '新建地址' }).waitFor();
@@ -122,7 +96,7 @@ describe('the address book in a phone', () => {
 
     // The choice of an order's address: the touched entry becomes the default.
     await page.goto('about:blank');
-    await page.goto(server.url + '#/user/addressList?EventID=1&ckid=0');
+    await page.goto(rig.server.url + '#/user/addressList?EventID=1&ckid=0');
     const choice = page.locator('[data-window-id="user/addressList"]');
     await choice.getByRole('heading', { name: '选择收货地址' }).waitFor();
     await choice.getByText('广东省深圳市南山区科技园科苑路16号').waitFor();
@@ -133,7 +107,7 @@ describe('the address book in a phone', () => {
 
     // Delete that default through the box; the other one takes its place.
     await page.goto('about:blank');
-    await page.goto(server.url + '#/user/address?EventID=1&ckid=0');
+    await page.goto(rig.server.url + '#/user/address?EventID=1&ckid=0');
     await book.getByText('广东省深圳市南山区科技园科苑路16号').waitFor();
     expect(await book.locator('li').filter({ hasText: '王小绿' }).getByRole('checkbox').getAttribute('aria-checked')).toBe('true');
     await book.locator('li').filter({ hasText: '王小绿' }).getByRole('button', { name: '删除' }).tap();

@@ -1,23 +1,20 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { launch, phone, shot, startServer, tapTab, type DevServer } from './harness';
+import type { Page } from 'playwright-core';
+import { pastSplash, phone, shot, signIn, tapTab } from './harness';
+import { journeyRig } from './rig';
 
-let server: DevServer;
-let browser: Browser;
+const rig = journeyRig();
+
 let db: Database.Database;
 
 beforeAll(async () => {
-  server = await startServer();
-  browser = await launch();
-  db = new Database(join(server.dataDir, 'shop.db'));
+  db = new Database(join(rig.server.dataDir, 'shop.db'));
 });
 
 afterAll(async () => {
   db?.close();
-  await browser?.close();
-  await server?.stop();
 });
 
 const topWindow = (page: Page) => page.locator('[data-window-id]').last();
@@ -28,31 +25,10 @@ async function settled(page: Page, id: string) {
   await page.waitForTimeout(400);
 }
 
-/** A new device sees the splash pictures first: a touch on the last one opens the shop. */
-async function pastSplash(page: Page) {
-  const bar = page.locator('[data-window-id="qvindex"] > [data-view="tabbar"]');
-  const splash = page.locator('[data-view="splash"]');
-  await bar.or(splash).first().waitFor();
-  if (await bar.isVisible()) return;
-  const last = (await splash.locator('img').count()) - 1;
-  await page.waitForFunction((n) => document.querySelector('[data-view="splash"]')?.getAttribute('data-index') === String(n), last, { timeout: 15000 });
-  await splash.locator('img').nth(last).tap();
-  await bar.waitFor();
-}
-
-async function signIn(page: Page) {
-  await tapTab(page, 4);
-  await page.getByPlaceholder('输入手机号').fill('13800138000');
-  await page.getByPlaceholder('输入密码').fill('lunvera123');
-  await page.getByRole('button', { name: '登录' }).tap();
-  await page.waitForFunction(() => !document.querySelector('[data-window-id="login/login"]'));
-  await page.locator('.van-toast').waitFor({ state: 'hidden' });
-}
-
 describe('the catalogue in a phone', () => {
   it('categories → list → search → product → a specification into the cart', async () => {
-    const { context, page } = await phone(browser);
-    await page.goto(server.url);
+    const { context, page } = await phone(rig.browser);
+    await page.goto(rig.server.url);
     await pastSplash(page);
     await signIn(page);
 

@@ -1,19 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launch, phone, shot, startServer, tapTab, type DevServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import { phone, shot, tapTab } from './harness';
+import { journeyRig } from './rig';
 
-let server: DevServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launch();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const rig = journeyRig();
 
 const top = (page: import('playwright-core').Page) =>
   page.evaluate(() => {
@@ -23,8 +12,8 @@ const top = (page: import('playwright-core').Page) =>
 
 describe('the app in a phone', () => {
   it('switches tabs, signs in through "我的" and then opens the user centre', async () => {
-    const { context, page } = await phone(browser);
-    await page.goto(server.url);
+    const { context, page } = await phone(rig.browser);
+    await page.goto(rig.server.url);
     await page.getByRole('heading', { name: '猜你喜欢' }).waitFor();
     await shot(page, 'foundation-1-home');
 
@@ -62,8 +51,8 @@ describe('the app in a phone', () => {
   });
 
   it('closes a window by the left-edge swipe, never the main window', async () => {
-    const { context, page } = await phone(browser);
-    await page.goto(server.url);
+    const { context, page } = await phone(rig.browser);
+    await page.goto(rig.server.url);
     await page.getByRole('tab', { name: '首页', selected: true }).waitFor();
     const cdp = await context.newCDPSession(page);
     const swipe = async () => {
@@ -86,8 +75,8 @@ describe('the app in a phone', () => {
   });
 
   it('opens a deep link over the main window, and the browser back closes it', async () => {
-    const { context, page } = await phone(browser);
-    await page.goto(server.url + '#/login/login?EventID=2&ckid=0');
+    const { context, page } = await phone(rig.browser);
+    await page.goto(rig.server.url + '#/login/login?EventID=2&ckid=0');
     await page.getByRole('heading', { name: '登录' }).waitFor();
     expect(await top(page)).toBe('login/login');
     await page.goBack();

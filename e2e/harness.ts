@@ -103,3 +103,32 @@ export async function tapTab(page: Page, index: number): Promise<void> {
   const box = (await bar.boundingBox())!;
   await page.touchscreen.tap(box.x + (box.width / 5) * (index + 0.5), box.y + box.height / 2);
 }
+
+/** Ids of the open windows, bottom first. */
+export function windowIds(page: Page): Promise<(string | null)[]> {
+  return page.evaluate(() => [...document.querySelectorAll('[data-window-id]')].map((w) => w.getAttribute('data-window-id')));
+}
+
+/** A new device sees the splash pictures first: a touch on the last one opens the shop. */
+export async function pastSplash(page: Page): Promise<void> {
+  const bar = page.locator('[data-window-id="qvindex"] > [data-view="tabbar"]');
+  const splash = page.locator('[data-view="splash"]');
+  await bar.or(splash).first().waitFor();
+  if (await bar.isVisible()) return;
+  const last = (await splash.locator('img').count()) - 1;
+  await page.waitForFunction((n) => document.querySelector('[data-view="splash"]')?.getAttribute('data-index') === String(n), last, {
+    timeout: 15000,
+  });
+  await splash.locator('img').nth(last).tap();
+  await bar.waitFor();
+}
+
+/** Signs in as the demo shopper through "我的" and the login window. */
+export async function signIn(page: Page): Promise<void> {
+  await tapTab(page, 4);
+  await page.getByPlaceholder('输入手机号').fill(process.env.LUNVERA_DEMO_MOBILE || '13800138000');
+  await page.getByPlaceholder('输入密码').fill(process.env.LUNVERA_DEMO_PASSWORD || 'lunvera123');
+  await page.getByRole('button', { name: '登录' }).tap();
+  await page.waitForFunction(() => !document.querySelector('[data-window-id="login/login"]'));
+  await page.locator('.van-toast').waitFor({ state: 'hidden' });
+}

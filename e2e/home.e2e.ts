@@ -1,19 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launch, phone, shot, startServer, tapTab, type DevServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { phone, shot, tapTab } from './harness';
+import { journeyRig } from './rig';
 
-let server: DevServer;
-let browser: Browser;
+const rig = journeyRig();
 
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launch();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
 
 const home = (page: Page) => page.locator('[data-window-id="qvindex"] .home');
 
@@ -41,8 +32,8 @@ async function scrollHomeTo(page: Page, text: string): Promise<void> {
 
 describe('home screen', () => {
   it('shows every section from the development server', async () => {
-    const { context, page } = await phone(browser);
-    await page.goto(server.url);
+    const { context, page } = await phone(rig.browser);
+    await page.goto(rig.server.url);
     const screen = home(page);
     // Signed out, the cart count says so once.
     await page.getByText('您还没有登录!').waitFor();
@@ -91,8 +82,8 @@ describe('home screen', () => {
   });
 
   it('adds from "猜你喜欢": refused while signed out, then added and counted once signed in', async () => {
-    const { context, page } = await phone(browser);
-    await page.goto(server.url);
+    const { context, page } = await phone(rig.browser);
+    await page.goto(rig.server.url);
     const screen = home(page);
     await screen.locator('.home-hot__card').first().waitFor();
     await page.getByText('您还没有登录!').waitFor();

@@ -1,22 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { launch, phone, shot, startServer, tapTab, type DevServer } from './harness';
+import type { Locator, Page } from 'playwright-core';
+import { pastSplash, phone, shot, signIn } from './harness';
+import { journeyRig } from './rig';
 
-let server: DevServer;
-let browser: Browser;
+const rig = journeyRig();
+
 let dbFile = '';
 
 beforeAll(async () => {
-  server = await startServer();
-  browser = await launch();
-  dbFile = join(server.dataDir, 'shop.db');
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
+  dbFile = join(rig.server.dataDir, 'shop.db');
 });
 
 /** What the server holds, read through a connection of our own. */
@@ -42,27 +36,6 @@ async function arrived(page: Page, id: string): Promise<Locator> {
 async function still(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(150);
-}
-
-async function pastSplash(page: Page): Promise<void> {
-  const bar = page.locator('[data-window-id="qvindex"] > [data-view="tabbar"]');
-  const splash = page.locator('[data-view="splash"]');
-  await bar.or(splash).first().waitFor();
-  if (await bar.isVisible()) return;
-  const last = (await splash.locator('img').count()) - 1;
-  await page.waitForFunction((n) => document.querySelector('[data-view="splash"]')?.getAttribute('data-index') === String(n), last, { timeout: 15000 });
-  await splash.locator('img').nth(last).tap();
-  await bar.waitFor();
-}
-
-async function signIn(page: Page): Promise<void> {
-  await tapTab(page, 4);
-  await page.getByPlaceholder('输入手机号').fill('13800138000');
-  await page.getByPlaceholder('输入密码').fill('lunvera123');
-  await page.getByRole('button', { name: '登录' }).tap();
-  await page.waitForFunction(() => !document.querySelector('[data-window-id="login/login"]'));
-  await page.locator('.van-toast').waitFor({ state: 'hidden' });
-  await tapTab(page, 0);
 }
 
 const hotSection = (page: Page) => win(page, 'qvindex').locator('section').filter({ has: page.getByRole('heading', { name: /猜你喜欢/ }) });
@@ -121,8 +94,8 @@ const cartTitles = () =>
 
 describe('the road of one purchase', () => {
   it('product → cart → checkout → a new address → paid from the balance, then by WeChat Pay', async () => {
-    const { context, page } = await phone(browser);
-    await page.goto(server.url);
+    const { context, page } = await phone(rig.browser);
+    await page.goto(rig.server.url);
     await pastSplash(page);
     await signIn(page);
 
@@ -224,8 +197,8 @@ describe('the road of one purchase', () => {
   });
 
   it('a WeChat Pay channel without its service asks to install it and pays nothing', async () => {
-    const { context, page } = await phone(browser);
-    await page.goto(server.url);
+    const { context, page } = await phone(rig.browser);
+    await page.goto(rig.server.url);
     await pastSplash(page);
     await signIn(page);
     await page.evaluate(() => localStorage.setItem('lunvera.paysandbox.wxpay', 'not-ready'));

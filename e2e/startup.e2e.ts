@@ -7,29 +7,17 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SPLASH_SIGNATURE } from '../server/seeds/startup';
 import { signPackage } from '../server/updates';
-import { launch, phone, shot, startServer, tapTab, type DevServer } from './harness';
+import { phone, shot, startServer, tapTab, windowIds, type DevServer } from './harness';
+import { journeyRig } from './rig';
+
+const rig = journeyRig();
 
 const root = resolve(import.meta.dirname, '..');
-let server: DevServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launch();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
-const windowIds = (page: Page) =>
-  page.evaluate(() => [...document.querySelectorAll('[data-window-id]')].map((w) => w.getAttribute('data-window-id')));
 
 const splashIndex = (page: Page) => page.locator('[data-view="splash"]').getAttribute('data-index');
 
@@ -39,10 +27,10 @@ async function tapCentre(page: Page): Promise<void> {
 
 describe('start-up', () => {
   it('first start shows the new splash set; only the last picture opens home; a second start skips it', async () => {
-    const { context, page } = await phone(browser, { splash: true });
+    const { context, page } = await phone(rig.browser, { splash: true });
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation({ latitude: 22.5431, longitude: 114.0579 });
-    await page.goto(server.url);
+    await page.goto(rig.server.url);
 
     const splash = page.locator('[data-view="splash"]');
     await splash.waitFor();
@@ -72,13 +60,13 @@ describe('start-up', () => {
   });
 
   it('a push sent with the command prompts "新消息通知" on the next home opening', async () => {
-    const { context, page } = await phone(browser);
-    await page.goto(server.url);
+    const { context, page } = await phone(rig.browser);
+    await page.goto(rig.server.url);
     await page.locator('[data-window-id="qvindex"]').waitFor();
 
     // The stream may not be open yet; a send that reached nobody changes nothing.
     const push = () =>
-      promisify(execFile)(process.execPath, ['--import', 'tsx', join(root, 'scripts/push.ts'), '--title', '到货提醒', '--text', '您关注的有机小白菜已到货', '--server', server.url], { cwd: root });
+      promisify(execFile)(process.execPath, ['--import', 'tsx', join(root, 'scripts/push.ts'), '--title', '到货提醒', '--text', '您关注的有机小白菜已到货', '--server', rig.server.url], { cwd: root });
     let out = '';
     for (let i = 0; i < 20 && !out.includes('sent to 1 '); i++) {
       out = (await push()).stdout;
@@ -132,7 +120,7 @@ describe('update in the browser', () => {
   });
 
   it('refuses a package of another signer, installs the publisher\'s, restarts into it and then offers nothing', async () => {
-    const { context, page } = await phone(browser);
+    const { context, page } = await phone(rig.browser);
 
     writeFileSync(join(updates, PACKAGE), signPackage({ version: '1.0.1' }, pem(stranger)));
     await page.goto(updateServer.url);

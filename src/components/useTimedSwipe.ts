@@ -1,0 +1,32 @@
+// A Vant Swipe turned by the screen's clock; once the user swipes it, it stops
+// turning by itself for good.
+import { onMounted, ref, watch, type Ref } from 'vue';
+import type { SwipeInstance } from 'vant';
+import type { TimerId } from '../platform';
+import type { ScreenScope } from '../core/screen';
+
+export function useTimedSwipe(scope: ScreenScope, pictures: () => readonly string[], interval: () => number) {
+  const swipe: Ref<SwipeInstance | undefined> = ref();
+  let timer: TimerId | undefined;
+  let swiped = false;
+
+  function stop() {
+    if (timer !== undefined) scope.clearInterval(timer);
+    timer = undefined;
+  }
+
+  function start() {
+    stop();
+    if (swiped || pictures().length < 2) return;
+    timer = scope.setInterval(() => swipe.value?.next(), interval());
+  }
+
+  function onDragStart() {
+    swiped = true;
+    stop();
+  }
+
+  onMounted(start);
+  watch(pictures, start);
+  return { swipe, onDragStart };
+}
