@@ -11,6 +11,9 @@ import type { Downloader, PushMessage } from '../src/platform';
 beforeEach(() => localStorage.clear());
 
 describe('browser push', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
   function streams() {
     const opened: { url: string; onmessage: ((e: { data: unknown }) => void) | null; close(): void }[] = [];
     const factory = (url: string) => {
@@ -31,6 +34,9 @@ describe('browser push', () => {
     expect(opened).toEqual([]);
     push.on('click', () => {});
     push.on('receive', () => {});
+    // held back a moment, so the shop's first requests get the connections
+    expect(opened).toEqual([]);
+    vi.advanceTimersByTime(1500);
     expect(opened.map((s) => s.url)).toEqual([`http://shop/push/stream?cid=${id}`]);
   });
 
@@ -39,6 +45,7 @@ describe('browser push', () => {
     const push = createWebPush('http://shop/push/', factory);
     const got: PushMessage[] = [];
     push.on('receive', (m) => got.push(m));
+    vi.advanceTimersByTime(1500);
     const deliver = (data: unknown) => opened[0].onmessage!({ data });
     deliver(JSON.stringify({ title: '到货', content: '{"mytext":"x"}', payload: '{"mytext":"x"}' }));
     deliver('not json');

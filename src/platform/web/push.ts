@@ -3,6 +3,7 @@
 import type { PushClient, PushEvent, PushMessage } from '../types';
 
 export const PUSH_CLIENT_KEY = 'lunvera.push.clientid';
+const STREAM_DELAY_MS = 1500;
 
 type StreamFactory = (url: string) => Pick<EventSource, 'onmessage' | 'close'>;
 
@@ -41,15 +42,21 @@ export function createWebPush(
     return id;
   };
 
-  // The stream opens with the first listener; the browser reconnects it by itself.
-  const connect = () => {
-    if (connected || !openStream) return;
-    connected = true;
-    const stream = openStream(`${serviceUrl}stream?cid=${encodeURIComponent(clientId())}`);
+  // The stream opens with the first listener, once the page has loaded and a
+  // little later, so it does not hold a connection the shop's first requests
+  // need on a slow network; the browser reconnects it by itself.
+  const open = () => {
+    const stream = openStream!(`${serviceUrl}stream?cid=${encodeURIComponent(clientId())}`);
     stream.onmessage = (event) => {
       const m = message(event.data);
       if (m) for (const handler of [...handlers.receive]) handler(m);
     };
+  };
+  const connect = () => {
+    if (connected || !openStream) return;
+    connected = true;
+    if (typeof document === 'undefined' || document.readyState === 'complete') setTimeout(open, STREAM_DELAY_MS);
+    else addEventListener('load', () => setTimeout(open, STREAM_DELAY_MS), { once: true });
   };
 
   return {
