@@ -1,6 +1,7 @@
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import pkg from './package.json' with { type: 'json' };
+import { earlyScript } from './src/platform/web/early';
 
 /**
  * The home screen is the first thing every start shows, but it is its own chunk:
@@ -40,9 +41,24 @@ function preloadFirstScreen(screen: string): Plugin {
   };
 }
 
+/** Sends the splash request from the page itself, before the client's code has arrived. */
+function earlySplashRequest(): Plugin {
+  return {
+    name: 'lunvera:early-splash-request',
+    apply: 'build',
+    transformIndexHtml: () => [
+      {
+        tag: 'script',
+        children: earlyScript(process.env.LUNVERA_SERVER_HOST ?? '', 'json_postdata_func/index/', JSON.stringify({ type: 'editorindex_appqidongpic' })),
+        injectTo: 'head-prepend',
+      },
+    ],
+  };
+}
+
 // Build settings are read from LUNVERA_* variables at build time (see README).
 export default defineConfig({
-  plugins: [vue(), preloadFirstScreen('index/index')],
+  plugins: [vue(), earlySplashRequest(), preloadFirstScreen('index/index')],
   envPrefix: 'LUNVERA_',
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   base: './',

@@ -3,6 +3,7 @@ import { settings } from '../../core/settings';
 import type { Platform } from '../types';
 import { createWebDialogs } from './dialogs';
 import { createDomDrawing } from './drawing';
+import { takeEarly } from './early';
 import { createSandboxPayments } from './payments';
 import { createWebFiles } from './files';
 import { createWebPush } from './push';
@@ -47,7 +48,7 @@ export function createWebPlatform(): Platform {
   const slider = createWebSlider();
   return {
     http: {
-      post: (url, body) => exchange(url, { method: 'POST', body }),
+      post: (url, body) => takeEarly(url, body) ?? exchange(url, { method: 'POST', body }),
       get: (url) => exchange(url, { method: 'GET' }),
       upload(url, field, file, name) {
         const form = new FormData();
