@@ -64,3 +64,8 @@ export function addedWithCount(cart: CartCount): () => void {
     cart.refresh();
   };
 }
+
+/** A cart or checkout line names its specification only when it has one. */
+export function hasSpec(line: { shopcart_guigename?: string | null }): boolean {
+  return line.shopcart_guigename !== null && line.shopcart_guigename !== undefined && line.shopcart_guigename !== '';
+}
