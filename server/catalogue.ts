@@ -1,14 +1,8 @@
 // Turning catalogue rows into reply records: money as yuan text, pictures as
 // full addresses under the shop's "mapp/" root.
 import type { FastifyRequest } from 'fastify';
+import { yuan } from '../src/core/money';
 import type { ProductListRecord } from '../src/core/wire';
-
-/** Integer fen as yuan text with two decimals: 1290 → "12.90". */
-export function yuan(fen: number): string {
-  const sign = fen < 0 ? '-' : '';
-  const abs = Math.abs(Math.trunc(fen));
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
-}
 
 /** The shop's root address as this request reached it, e.g. "http://host:8080/mapp/". */
 export function mappRoot(req: FastifyRequest): string {

@@ -4,7 +4,8 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { CartLine, CheckoutLine, PayMode } from '../src/core/wire';
-import { picture, yuan } from './catalogue';
+import { picture } from './catalogue';
+import { yuan } from '../src/core/money';
 import type { DB } from './db';
 import { alipayOrder, newProviderOrderId, wxPayOrder, type OnlineChannel } from './payments';
 import { FAIL, int, text, type ModuleHandlers } from './protocol';

@@ -4,7 +4,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { WxPayOrder } from '../src/core/wire';
-import { yuan } from './catalogue';
+import { orderFields, yuan } from '../src/core/money';
 import type { DB } from './db';
 
 export type OnlineChannel = 'wxpay' | 'alipay';
@@ -101,18 +101,8 @@ export function verifyPaymentOrder(channel: OnlineChannel, text: string, key = p
     if (!sameSignature(hmac(key, canonical(fields as Record<string, string | number>)), sign, 'hex')) return undefined;
     return { providerOrderId: prepayid, amountFen: total_fee as number };
   }
-  const fields: Record<string, string> = {};
-  try {
-    for (const part of text.split('&')) {
-      const eq = part.indexOf('=');
-      if (eq < 1) return undefined;
-      const name = part.slice(0, eq);
-      if (Object.hasOwn(fields, name)) return undefined;
-      fields[name] = decodeURIComponent(part.slice(eq + 1));
-    }
-  } catch {
-    return undefined;
-  }
+  const fields = orderFields(text);
+  if (!fields) return undefined;
   const { sign, out_trade_no, total_amount } = fields;
   if (!sign || !out_trade_no || total_amount === undefined) return undefined;
   if (!sameSignature(hmac(key, canonical(fields)), sign, 'base64')) return undefined;

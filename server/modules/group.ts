@@ -1,5 +1,6 @@
 import { defineModule, int } from '../protocol';
-import { picture, yuan } from '../catalogue';
+import { picture } from '../catalogue';
+import { yuan } from '../../src/core/money';
 import type { FlashSaleOffer } from '../../src/core/wire';
 
 interface OfferRow {

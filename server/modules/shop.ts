@@ -1,6 +1,8 @@
+import type { FastifyRequest } from 'fastify';
 import { defineModule, int, text } from '../protocol';
 import { checkoutHandlers } from '../orders';
-import { picture, PRODUCT_LIST_COLUMNS, productListRecord, richText, yuan, type ProductListRow } from '../catalogue';
+import { picture, PRODUCT_LIST_COLUMNS, productListRecord, richText, type ProductListRow } from '../catalogue';
+import { yuan } from '../../src/core/money';
 import type { CategoryRecord, SpecRecord } from '../../src/core/wire';
 
 // ---- catalogue and product details ----
@@ -9,6 +11,10 @@ interface CategoryRow {
   id: number;
   name: string;
   img: string;
+}
+
+function categoryRecords(req: FastifyRequest, rows: CategoryRow[]): CategoryRecord[] {
+  return rows.map((row) => ({ cate_id: row.id, cate_name: row.name, cate_img: picture(req, row.img) }));
 }
 
 export const TEXT_NO_PRODUCT = '该商品不存在或已下架！';
@@ -40,7 +46,7 @@ export default defineModule('shop', {
 
   productcateone_info(_body, { db, req }) {
     const rows = db.prepare('SELECT id, name, img FROM categories WHERE parent_id IS NULL ORDER BY sort, id').all() as CategoryRow[];
-    return { errmsg: 'ok', resultmsg: rows.map((row): CategoryRecord => ({ cate_id: row.id, cate_name: row.name, cate_img: picture(req, row.img) })) };
+    return { errmsg: 'ok', resultmsg: categoryRecords(req, rows) };
   },
 
   productcatetwolist_info(body, { db, req }) {
@@ -50,7 +56,7 @@ export default defineModule('shop', {
     const rows = db.prepare('SELECT id, name, img FROM categories WHERE parent_id = ? ORDER BY sort, id').all(id) as CategoryRow[];
     return {
       errmsg: 'ok',
-      resultmsg: rows.map((row): CategoryRecord => ({ cate_id: row.id, cate_name: row.name, cate_img: picture(req, row.img) })),
+      resultmsg: categoryRecords(req, rows),
       cateonename: first?.name ?? '',
     };
   },

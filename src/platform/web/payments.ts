@@ -1,6 +1,7 @@
 // The phone's WeChat Pay and Alipay channels, as a sandbox in the browser: a
 // cashier sheet shows what the server's payment order says, and paying tells the
 // development server the way the provider's notification would.
+import { orderFields, yuan } from '../../core/money';
 import { ServerDomainRoot } from '../../core/settings';
 import type { PaymentChannel, PaymentError, Payments } from '../types';
 
@@ -34,10 +35,6 @@ export interface OrderSummary {
   subject: string;
 }
 
-function yuanOfFen(fen: number): string {
-  return `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`;
-}
-
 /** What the cashier shows of a payment order; undefined when it is not one. */
 export function readOrder(id: SandboxChannelId, order: string): OrderSummary | undefined {
   if (id === 'wxpay') {
@@ -46,23 +43,14 @@ export function readOrder(id: SandboxChannelId, order: string): OrderSummary | u
       const fields = typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
       const fee = fields.total_fee;
       if (typeof fee !== 'number' || !Number.isSafeInteger(fee) || fee < 0) return undefined;
-      return { amount: yuanOfFen(fee), subject: typeof fields.body === 'string' ? fields.body : '' };
+      return { amount: yuan(fee), subject: typeof fields.body === 'string' ? fields.body : '' };
     } catch {
       return undefined;
     }
   }
-  const fields = new Map<string, string>();
-  for (const part of order.split('&')) {
-    const eq = part.indexOf('=');
-    if (eq < 1) continue;
-    try {
-      fields.set(part.slice(0, eq), decodeURIComponent(part.slice(eq + 1)));
-    } catch {
-      return undefined;
-    }
-  }
-  const amount = fields.get('total_amount');
-  return amount && /^\d+(\.\d{1,2})?$/.test(amount) ? { amount, subject: fields.get('subject') ?? '' } : undefined;
+  const fields = orderFields(order);
+  const amount = fields?.total_amount;
+  return amount && /^\d+(\.\d{1,2})?$/.test(amount) ? { amount, subject: fields.subject ?? '' } : undefined;
 }
 
 /** The provider's notification: accepted only with the server's "success". */
