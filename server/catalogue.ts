@@ -4,6 +4,8 @@ import type { FastifyRequest } from 'fastify';
 import { yuan } from '../src/core/money';
 import type { ProductListRecord } from '../src/core/wire';
 
+export const TEXT_NO_PRODUCT = '该商品不存在或已下架！';
+
 /** The shop's root address as this request reached it, e.g. "http://host:8080/mapp/". */
 export function mappRoot(req: FastifyRequest): string {
   return `${req.protocol}://${req.host}/mapp/`;

@@ -10,8 +10,9 @@ import type { DB } from './db';
 import { alipayOrder, newProviderOrderId, wxPayOrder, type OnlineChannel } from './payments';
 import { FAIL, int, text, type ModuleHandlers } from './protocol';
 
-/** The most pieces one cart line takes, as "shopcart_add" caps it. */
-const MAX_LINE_QUANTITY = 999;
+/** The most pieces one cart line takes. */
+export const MAX_LINE_QUANTITY = 999;
+export const TEXT_LINE_FULL = '购买数量已达上限！';
 const MAX_REMARK = 200;
 
 const NO_LINE = { errmsg: '购物车中没有该商品！' };
@@ -143,7 +144,7 @@ export const cartHandlers = {
       case 3: {
         const line = ownLine(db, userId, cartid);
         if (!line) return NO_LINE;
-        if (line.quantity >= MAX_LINE_QUANTITY) return { errmsg: '购买数量已达上限！' };
+        if (line.quantity >= MAX_LINE_QUANTITY) return { errmsg: TEXT_LINE_FULL };
         db.prepare('UPDATE cart_items SET quantity = quantity + 1 WHERE id = ?').run(line.id);
         return { errmsg: 'ok' };
       }

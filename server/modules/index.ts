@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import type { DB } from '../db';
 import { defineModule } from '../protocol';
 import { splashReply } from '../startup';
 import { picture, PRODUCT_LIST_COLUMNS, productListRecord, type ProductListRow } from '../catalogue';
@@ -15,6 +16,14 @@ function editorEntry(req: FastifyRequest, row: LinkRow & { title?: string; intro
   if (row.title !== undefined) entry.editorc_title = row.title;
   if (row.intro !== undefined) entry.editorc_intro = row.intro;
   return entry;
+}
+
+/** Products on sale that carry one of the home's flags, in shop order. */
+function flaggedProducts(db: DB, req: FastifyRequest, flag: 'is_hot' | 'is_green', limit: number) {
+  const rows = db
+    .prepare(`SELECT ${PRODUCT_LIST_COLUMNS} FROM products p WHERE p.${flag} = 1 AND p.on_sale = 1 ORDER BY p.sort, p.id LIMIT ?`)
+    .all(limit) as ProductListRow[];
+  return { errmsg: 'ok', resultmsg: rows.map((row) => productListRecord(req, row)) };
 }
 
 const HOT_LIMIT = 20;
@@ -44,19 +53,9 @@ export default defineModule('index', {
     };
   },
 
-  product_hot(_body, { db, req }) {
-    const rows = db
-      .prepare(`SELECT ${PRODUCT_LIST_COLUMNS} FROM products p WHERE p.is_hot = 1 AND p.on_sale = 1 ORDER BY p.sort, p.id LIMIT ?`)
-      .all(HOT_LIMIT) as ProductListRow[];
-    return { errmsg: 'ok', resultmsg: rows.map((row) => productListRecord(req, row)) };
-  },
+  product_hot: (_body, { db, req }) => flaggedProducts(db, req, 'is_hot', HOT_LIMIT),
 
-  product_luseyouji(_body, { db, req }) {
-    const rows = db
-      .prepare(`SELECT ${PRODUCT_LIST_COLUMNS} FROM products p WHERE p.is_green = 1 AND p.on_sale = 1 ORDER BY p.sort, p.id LIMIT ?`)
-      .all(GREEN_LIMIT) as ProductListRow[];
-    return { errmsg: 'ok', resultmsg: rows.map((row) => productListRecord(req, row)) };
-  },
+  product_luseyouji: (_body, { db, req }) => flaggedProducts(db, req, 'is_green', GREEN_LIMIT),
 
   indexbusinesslist_info(_body, { db, req }) {
     const rows = db

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { defineModule, int, text } from '../protocol';
 import { checkoutHandlers } from '../orders';
-import { picture, PRODUCT_LIST_COLUMNS, productListRecord, richText, type ProductListRow } from '../catalogue';
+import { picture, PRODUCT_LIST_COLUMNS, productListRecord, richText, TEXT_NO_PRODUCT, type ProductListRow } from '../catalogue';
 import { yuan } from '../../src/core/money';
 import type { CategoryRecord, SpecRecord } from '../../src/core/wire';
 
@@ -16,8 +16,6 @@ interface CategoryRow {
 function categoryRecords(req: FastifyRequest, rows: CategoryRow[]): CategoryRecord[] {
   return rows.map((row) => ({ cate_id: row.id, cate_name: row.name, cate_img: picture(req, row.img) }));
 }
-
-export const TEXT_NO_PRODUCT = '该商品不存在或已下架！';
 
 /** An id filter from the client: absent, empty or 0 filters nothing; anything not an id matches nothing. */
 function idFilter(value: unknown): number | null | undefined {

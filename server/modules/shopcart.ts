@@ -1,8 +1,6 @@
 import { defineModule, FAIL, int } from '../protocol';
-import { cartHandlers } from '../orders';
-
-/** Most pieces of one line a cart takes. */
-export const MAX_LINE_QUANTITY = 999;
+import { TEXT_NO_PRODUCT } from '../catalogue';
+import { cartHandlers, MAX_LINE_QUANTITY, TEXT_LINE_FULL } from '../orders';
 
 export default defineModule('shopcart', {
   // ---- cart, checkout and payment ----
@@ -15,7 +13,7 @@ export default defineModule('shopcart', {
     const productId = int(body.gid);
     const product =
       productId === undefined ? undefined : (db.prepare('SELECT id FROM products WHERE id = ? AND on_sale = 1').get(productId) as { id: number } | undefined);
-    if (!product) return { errmsg: '该商品不存在或已下架！' };
+    if (!product) return { errmsg: TEXT_NO_PRODUCT };
     const specs = db.prepare('SELECT id FROM product_specs WHERE product_id = ? ORDER BY sort, id').all(product.id) as { id: number }[];
     let specId: number | null = null;
     if (body.guigeid !== undefined && body.guigeid !== null && body.guigeid !== '') {
@@ -30,7 +28,7 @@ export default defineModule('shopcart', {
       .prepare('SELECT id, quantity FROM cart_items WHERE user_id = ? AND product_id = ? AND coalesce(spec_id, 0) = ?')
       .get(userId, product.id, specId ?? 0) as { id: number; quantity: number } | undefined;
     if (line) {
-      if (line.quantity >= MAX_LINE_QUANTITY) return { errmsg: '购买数量已达上限！' };
+      if (line.quantity >= MAX_LINE_QUANTITY) return { errmsg: TEXT_LINE_FULL };
       db.prepare('UPDATE cart_items SET quantity = quantity + 1, selected = 1 WHERE id = ?').run(line.id);
     } else {
       db.prepare('INSERT INTO cart_items (user_id, product_id, spec_id, quantity, selected, created_at) VALUES (?, ?, ?, 1, 1, ?)').run(
