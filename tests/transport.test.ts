@@ -37,6 +37,17 @@ describe('reply rules', () => {
     expect(r.ok).toHaveBeenCalledTimes(expected.ok);
   });
 
+  it('"otherwise" follows every outcome but "ok", a failed exchange included', async () => {
+    const answers: Answer[] = [{ errmsg: 'ok' }, { errmsg: 'fail' }, { errmsg: '维护中' }, 'error', 'oops', { status: 500, body: '' }, 'offline'];
+    const seen: number[] = [];
+    for (const [i, answer] of answers.entries()) {
+      fake.server.on('shopcart/shopcart_allnum', answer);
+      post('shopcart/shopcart_allnum', {}, { otherwise: () => seen.push(i) });
+      await settle();
+    }
+    expect(seen).toEqual([1, 2, 3, 4, 5, 6]);
+  });
+
   it('"error" shows only its toast even where the screen alerts other texts', () => {
     readReply('error', { message: 'alert', fail: 'x' });
     expect(fake.dialogs.toasts).toEqual(['发生了错误！']);

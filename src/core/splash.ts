@@ -2,9 +2,8 @@
 // its signature kept in `bannav`.
 import { platform } from '../platform';
 import { DeviceStore } from './deviceStore';
-import { ServerDomainRoot } from './settings';
-import { parseEnvelope, readReply, TEXT_COMM_ERROR } from './transport';
-import { modulePath, type ReplyOf } from './wire';
+import { post } from './transport';
+import type { ReplyOf } from './wire';
 
 export const SPLASH_INTERVAL_MS = 2000;
 
@@ -20,7 +19,7 @@ function pictures(reply: SplashReply): string[] {
  * is shown; then it runs on a touch on the last picture.
  */
 export function startSplash(known: string, openMain: () => void): void {
-  const { http, dialogs, slider } = platform();
+  const { slider } = platform();
   let count = 0;
   const onTouch = (index: number) => {
     if (count > 0 && index + 1 === count) openMain();
@@ -38,25 +37,6 @@ export function startSplash(known: string, openMain: () => void): void {
     slider.show(shown, SPLASH_INTERVAL_MS, onTouch);
   };
 
-  // A failed request opens the main window too, so it is read here and not by the common transport.
-  const key = 'index/editorindex_appqidongpic';
-  http.post(ServerDomainRoot + modulePath(key), JSON.stringify({ type: 'editorindex_appqidongpic' })).then(
-    ({ status, body }) => {
-      if (status !== 200) {
-        dialogs.toast(TEXT_COMM_ERROR);
-        openMain();
-        return;
-      }
-      const reply = parseEnvelope(body) as SplashReply | undefined;
-      if (reply?.errmsg === 'ok') onReply(reply);
-      else {
-        readReply(body, {});
-        openMain();
-      }
-    },
-    () => {
-      dialogs.toast(TEXT_COMM_ERROR);
-      openMain();
-    },
-  );
+  // Whatever the splash request comes to but "ok", the main window opens.
+  post('index/editorindex_appqidongpic', {}, { ok: onReply, otherwise: openMain });
 }

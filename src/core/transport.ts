@@ -15,22 +15,29 @@ const ALWAYS: Liveness = { alive: true };
 export const TEXT_COMM_ERROR = '发生了通讯错误！';
 export const TEXT_ERROR = '发生了错误！';
 
-function deliver(exchange: Promise<{ status: number; body: string }>, handler: ReplyHandler, owner: Liveness): void {
+function deliver(exchange: Promise<{ status: number; body: string }>, handler: ReplyHandler, owner: Liveness, failed?: () => void): void {
+  const fail = () => {
+    platform().dialogs.toast(TEXT_COMM_ERROR);
+    failed?.();
+  };
   exchange.then(
     (res) => {
       if (!owner.alive) return;
       if (res.status === 200) handler(res.body);
-      else platform().dialogs.toast(TEXT_COMM_ERROR);
+      else fail();
     },
     () => {
-      if (owner.alive) platform().dialogs.toast(TEXT_COMM_ERROR);
+      if (owner.alive) fail();
     },
   );
 }
 
-/** Posts the JSON text of `request` to ServerDomainRoot + `path`; returns at once. */
-export function RESTRequest(request: object, handler: ReplyHandler, path: string, owner: Liveness = ALWAYS): void {
-  deliver(platform().http.post(ServerDomainRoot + path, JSON.stringify(request)), handler, owner);
+/**
+ * Posts the JSON text of `request` to ServerDomainRoot + `path`; returns at once.
+ * `failed` runs after the toast of a failed exchange.
+ */
+export function RESTRequest(request: object, handler: ReplyHandler, path: string, owner: Liveness = ALWAYS, failed?: () => void): void {
+  deliver(platform().http.post(ServerDomainRoot + path, JSON.stringify(request)), handler, owner, failed);
 }
 
 /** GET to a full address (not the shop server) with the query `parseParam` makes. */
@@ -95,35 +102,43 @@ export interface ReplyRules<R> {
   up?: (reply: R) => void;
   /** Any other `errmsg` is the server's message; ignored unless the screen shows it. */
   message?: 'toast' | 'alert' | ((text: string, reply: R) => void);
+  /** Runs after the common handling of every outcome but "ok", a failed exchange included. */
+  otherwise?: () => void;
 }
 
 /** Reads a reply body by the common rules, in their order. */
 export function readReply<R extends { errmsg: string }>(body: string, rules: ReplyRules<R>): void {
+  if (!applyRules(body, rules)) rules.otherwise?.();
+}
+
+/** True when the reply was "ok". */
+function applyRules<R extends { errmsg: string }>(body: string, rules: ReplyRules<R>): boolean {
   if (body === 'error') {
     ShowError();
-    return;
+    return false;
   }
   const reply = parseEnvelope(body) as R | undefined;
-  if (!reply) return;
+  if (!reply) return false;
   const { errmsg } = reply;
   switch (errmsg) {
     case 'ok':
       rules.ok?.(reply);
-      return;
+      return true;
     case 'fail':
       if (typeof rules.fail === 'string') platform().dialogs.toast(rules.fail);
       else rules.fail?.(reply);
-      return;
+      return false;
     case 'ok1':
     case 'ok2':
     case 'up':
       rules[errmsg]?.(reply);
-      return;
+      return false;
   }
   const { message } = rules;
   if (message === 'toast') platform().dialogs.toast(errmsg);
   else if (message === 'alert') void platform().dialogs.alert(errmsg);
   else message?.(errmsg, reply);
+  return false;
 }
 
 /** Sends one operation of the wire vocabulary: `type` first, then `fields` in their order. */
@@ -134,5 +149,5 @@ export function post<K extends OpKey>(
   owner: Liveness = ALWAYS,
 ): void {
   const request: Record<string, Json> = { type: splitOp(key).type, ...(fields as Record<string, Json>) };
-  RESTRequest(request, (body) => readReply<ReplyOf<K>>(body, rules), modulePath(key), owner);
+  RESTRequest(request, (body) => readReply<ReplyOf<K>>(body, rules), modulePath(key), owner, rules.otherwise);
 }
