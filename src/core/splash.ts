@@ -2,7 +2,7 @@
 // its signature kept in `bannav`.
 import { platform } from '../platform';
 import { DeviceStore } from './deviceStore';
-import { post } from './transport';
+import { listOf, post } from './transport';
 import type { ReplyOf } from './wire';
 
 export const SPLASH_INTERVAL_MS = 2000;
@@ -10,8 +10,7 @@ export const SPLASH_INTERVAL_MS = 2000;
 type SplashReply = ReplyOf<'index/editorindex_appqidongpic'>;
 
 function pictures(reply: SplashReply): string[] {
-  const list = Array.isArray(reply.resultmsg) ? reply.resultmsg : [];
-  return list.map((p) => p?.editorc_img).filter((src): src is string => typeof src === 'string' && src !== '');
+  return listOf<{ editorc_img?: unknown } | null>(reply.resultmsg).map((p) => p?.editorc_img).filter((src): src is string => typeof src === 'string' && src !== '');
 }
 
 /**

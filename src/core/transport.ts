@@ -92,6 +92,11 @@ export function parseEnvelope(body: string): ServerReply | undefined {
   return typeof reply.errmsg === 'string' ? reply : undefined;
 }
 
+/** A reply member that should hold a list: itself when it does, else an empty list. */
+export function listOf<T>(value: unknown): T[] {
+  return Array.isArray(value) ? (value as T[]) : [];
+}
+
 /** What a screen does with a reply beyond the common rules. */
 export interface ReplyRules<R> {
   ok?: (reply: R) => void;
