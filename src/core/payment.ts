@@ -64,7 +64,7 @@ async function handOff(id: string, order: string, screen: ScreenScope, steps: Pu
     return;
   }
   if (!screen.alive) return;
-  const channel = Array.isArray(channels) ? channels.find((c) => c.id === id) : undefined;
+  const channel = channels.find((c) => c.id === id);
   if (!channel) return;
   if (!channel.serviceReady) {
     // The shopper pays again once the service is in place.
