@@ -1,5 +1,5 @@
 // The address book of each user and the region lists its form is filled from.
-import type { AddressRecord, RegionEntry } from '../src/core/wire';
+import type { AddressRecord, RegionEntry } from '../src/wire';
 import type { DB } from './db';
 import { FAIL, int, text, type ModuleHandlers } from './protocol';
 

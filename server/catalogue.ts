@@ -1,8 +1,8 @@
 // Turning catalogue rows into reply records: money as yuan text, pictures as
 // full addresses under the shop's "mapp/" root.
 import type { FastifyRequest } from 'fastify';
-import { yuan } from '../src/core/money';
-import type { ProductListRecord } from '../src/core/wire';
+import { yuan } from '../src/shop/money';
+import type { ProductListRecord } from '../src/wire';
 
 export const TEXT_NO_PRODUCT = '该商品不存在或已下架！';
 

@@ -3,9 +3,9 @@
 // from the catalogue, never from the client.
 import { randomInt } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
-import type { CartLine, CheckoutLine, PayMode } from '../src/core/wire';
+import type { CartLine, CheckoutLine, PayMode } from '../src/wire';
 import { picture } from './catalogue';
-import { yuan } from '../src/core/money';
+import { yuan } from '../src/shop/money';
 import type { DB } from './db';
 import { alipayOrder, newProviderOrderId, wxPayOrder, type OnlineChannel } from './payments';
 import { FAIL, int, text, type ModuleHandlers } from './protocol';

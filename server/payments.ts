@@ -3,8 +3,8 @@
 // channel sends once the shopper paid, the way a provider would.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import type { WxPayOrder } from '../src/core/wire';
-import { orderFields, yuan } from '../src/core/money';
+import type { WxPayOrder } from '../src/wire';
+import { orderFields, yuan } from '../src/shop/money';
 import type { DB } from './db';
 
 export type OnlineChannel = 'wxpay' | 'alipay';

@@ -1,7 +1,7 @@
 // The shop protocol: POST /mapp/json_postdata_func/<module>/ and
 // /mapp/json_updata_func/<module>/ with one JSON object as the body.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { findOp, type ModuleName, type OpKey, type PathKind, type ReplyOf, type RequestOf, type TypeOf } from '../src/core/wire';
+import { findOp, type ModuleName, type OpKey, type PathKind, type ReplyOf, type RequestOf, type TypeOf } from '../src/wire';
 import type { DB } from './db';
 import { openSession, type Session } from './session';
 

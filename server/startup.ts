@@ -1,7 +1,7 @@
 // The server's side of start-up: the splash picture set and the update check.
 import type { FastifyRequest } from 'fastify';
 import { compareVersion } from '../src/core/version';
-import type { AppVersionInfo, ReplyOf, SplashPicture } from '../src/core/wire';
+import type { AppVersionInfo, ReplyOf, SplashPicture } from '../src/wire';
 import { mappRoot, picture } from './catalogue';
 import type { DB } from './db';
 import { text } from './protocol';

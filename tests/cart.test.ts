@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { add_shopcart, cartBadge, get_shopcart_num, useCartCount } from '../src/core/cart';
+import { add_shopcart, cartBadge, get_shopcart_num, useCartCount } from '../src/shop/cart';
 import { post } from '../src/core/transport';
 import { installPlatform } from '../src/platform';
 import { createFakePlatform, type FakePlatform } from '../src/platform/fake';

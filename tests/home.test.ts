@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { formatRemaining, GetRTime, homeCountdownStart } from '../src/core/countdown';
-import { openEditorLink } from '../src/core/editorLinks';
+import { formatRemaining, GetRTime, homeCountdownStart } from '../src/shop/countdown';
+import { openEditorLink } from '../src/shop/editorLinks';
 import { button, byText, input, mountClient, settle, tap, type Harness } from './harness';
 
 let h: Harness;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import { payReply, type PurchaseSteps } from '../src/core/payment';
+import { payReply, type PurchaseSteps } from '../src/shop/payment';
 import { ScreenScope } from '../src/core/screen';
 import { WindowManager } from '../src/core/windows';
 import { installPlatform } from '../src/platform';

@@ -1,7 +1,7 @@
 import { defineModule, int } from '../protocol';
 import { picture } from '../catalogue';
-import { yuan } from '../../src/core/money';
-import type { FlashSaleOffer } from '../../src/core/wire';
+import { yuan } from '../../src/shop/money';
+import type { FlashSaleOffer } from '../../src/wire';
 
 interface OfferRow {
   id: number;

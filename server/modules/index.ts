@@ -3,7 +3,7 @@ import type { DB } from '../db';
 import { defineModule } from '../protocol';
 import { splashReply } from '../startup';
 import { picture, PRODUCT_LIST_COLUMNS, productListRecord, type ProductListRow } from '../catalogue';
-import type { EditorEntry, MerchantCard } from '../../src/core/wire';
+import type { EditorEntry, MerchantCard } from '../../src/wire';
 
 interface LinkRow {
   img: string;

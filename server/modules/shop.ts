@@ -2,8 +2,8 @@ import type { FastifyRequest } from 'fastify';
 import { defineModule, int, text } from '../protocol';
 import { checkoutHandlers } from '../orders';
 import { picture, PRODUCT_LIST_COLUMNS, productListRecord, richText, TEXT_NO_PRODUCT, type ProductListRow } from '../catalogue';
-import { yuan } from '../../src/core/money';
-import type { CategoryRecord, SpecRecord } from '../../src/core/wire';
+import { yuan } from '../../src/shop/money';
+import type { CategoryRecord, SpecRecord } from '../../src/wire';
 
 // ---- catalogue and product details ----
 

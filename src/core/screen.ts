@@ -3,7 +3,7 @@
 import { inject, markRaw, onBeforeUnmount, onMounted, type InjectionKey, type Ref } from 'vue';
 import { platform, type TimerId } from '../platform';
 import { Chklogin, GETRequest, post, RESTRequest, type Liveness, type ReplyHandler, type ReplyRules } from './transport';
-import type { NumText, OpKey, ReplyOf, RequestOf } from './wire';
+import type { NumText, OpKey, ReplyOf, RequestOf } from '../wire';
 import type { AppWindow, OpenOptions, ScreenExtras, ScreenHooks, WindowManager } from './windows';
 
 export interface WindowContext {

@@ -3,7 +3,7 @@
 import { platform } from '../platform';
 import { DeviceStore } from './deviceStore';
 import { listOf, post } from './transport';
-import type { ReplyOf } from './wire';
+import type { ReplyOf } from '../wire';
 
 export const SPLASH_INTERVAL_MS = 2000;
 

@@ -1,7 +1,7 @@
 // The transport to the shop server and the rules every reply is read by.
 import { platform } from '../platform';
 import { ServerDomainRoot } from './settings';
-import { modulePath, splitOp, type Json, type OpKey, type ReplyOf, type RequestOf, type ServerReply } from './wire';
+import { modulePath, splitOp, type Json, type OpKey, type ReplyOf, type RequestOf, type ServerReply } from '../wire';
 
 export type ReplyHandler = (body: string) => void;
 

@@ -2,7 +2,7 @@
 import { platform } from '../platform';
 import { post } from './transport';
 import { compareVersion } from './version';
-import type { AppVersionInfo } from './wire';
+import type { AppVersionInfo } from '../wire';
 
 function str(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';

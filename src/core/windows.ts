@@ -1,7 +1,7 @@
 // Windows of the client: each shows one screen at a time and keeps the history
 // of the screens loaded into it. The main window `qvindex` holds the tab screens.
 import { markRaw, reactive, shallowReactive } from 'vue';
-import type { NumText } from './wire';
+import type { NumText } from '../wire';
 
 export const MAIN_WINDOW = 'qvindex';
 

@@ -1,5 +1,5 @@
 // Reading address records as the server sends them.
-import type { AddressRecord } from './wire';
+import type { AddressRecord } from '../wire';
 
 /** The records of a list reply; anything but an array is an empty list. */
 export function addressesOf(value: unknown): AddressRecord[] {

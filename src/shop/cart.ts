@@ -2,8 +2,8 @@
 // count on a cart icon. The cart itself lives on the server.
 import { computed, ref, type ComputedRef, type Ref } from 'vue';
 import { platform } from '../platform';
-import type { ScreenScope } from './screen';
-import type { NumText } from './wire';
+import type { ScreenScope } from '../core/screen';
+import type { NumText } from '../wire';
 
 export const TEXT_NOT_SIGNED_IN = '您还没有登录!';
 export const TEXT_ADDED = '成功加入购物车';

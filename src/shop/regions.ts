@@ -1,8 +1,8 @@
 // The region cascade: province, city and area selectors, each list loaded from
 // the server once the level above it has a selection.
 import { reactive } from 'vue';
-import type { ScreenScope } from './screen';
-import type { NumText, RegionEntry } from './wire';
+import type { ScreenScope } from '../core/screen';
+import type { NumText, RegionEntry } from '../wire';
 
 /** Codes arrive as numbers or as text; the same digits are the same code. */
 export function sameCode(a: NumText | null | undefined, b: NumText | null | undefined): boolean {

@@ -1,7 +1,7 @@
 // Flash-sale countdowns: they count their own ticks of 1000 ms from a start
 // value in seconds and never read a clock, so a sleeping phone cannot skew them.
-import type { ScreenScope } from './screen';
-import type { NumText } from './wire';
+import type { ScreenScope } from '../core/screen';
+import type { NumText } from '../wire';
 
 const pad = (n: number) => (n < 10 ? '0' + n : String(n));
 

@@ -1,9 +1,9 @@
 // How every purchase ends: the reply to a create request, and the hand-off of
 // the server's payment order to the phone's WeChat Pay or Alipay channel.
 import { platform, type PaymentChannel } from '../platform';
-import type { ScreenScope } from './screen';
-import type { ReplyRules } from './transport';
-import type { Json, ServerReply } from './wire';
+import type { ScreenScope } from '../core/screen';
+import type { ReplyRules } from '../core/transport';
+import type { Json, ServerReply } from '../wire';
 
 export const WXPAY = 'wxpay';
 export const ALIPAY = 'alipay';

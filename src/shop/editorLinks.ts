@@ -1,6 +1,6 @@
 // Where a home banner or editor entry leads, by its link type (0 to 8) and target.
-import type { ScreenScope } from './screen';
-import type { NumText } from './wire';
+import type { ScreenScope } from '../core/screen';
+import type { NumText } from '../wire';
 
 export type LinkOpener = Pick<ScreenScope, 'open' | 'load'>;
 
