@@ -1,14 +1,16 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { raw, type Answer } from '../src/platform/fake';
+import type { AddressRecord, OpKey, RegionEntry } from '../src/wire';
 import { button, byText, input, mountClient, settle, touch, type Harness } from './harness';
 
 let h: Harness;
 afterEach(() => h?.unmount());
 
-const PROVINCES = [
+const PROVINCES: RegionEntry[] = [
   { codeid: '11', codename: '北京市' },
   { codeid: '44', codename: '广东省' },
 ];
-const CITIES: Record<string, { codeid: string | number; codename: string }[]> = {
+const CITIES: Record<string, RegionEntry[]> = {
   '11': [{ codeid: '1101', codename: '市辖区' }],
   // the second city's code comes as a number, as some servers send it
   '44': [
@@ -16,7 +18,7 @@ const CITIES: Record<string, { codeid: string | number; codename: string }[]> = 
     { codeid: 4403, codename: '深圳市' },
   ],
 };
-const AREAS: Record<string, { codeid: string; codename: string }[]> = {
+const AREAS: Record<string, RegionEntry[]> = {
   '1101': [
     { codeid: '110101', codename: '东城区' },
     { codeid: '110102', codename: '西城区' },
@@ -36,7 +38,7 @@ function serveRegions(): void {
   server.on('public/public_areainfo', (r) => ({ errmsg: 'ok', resultmsg: AREAS[String(r.body.p_id)] ?? [] }));
 }
 
-const record = (id: number, name: string, extra: Record<string, unknown> = {}) => ({
+const record = (id: number, name: string, extra: Partial<AddressRecord> = {}): AddressRecord => ({
   address_id: id,
   address_name: name,
   address_phone: '13800138000',
@@ -49,21 +51,21 @@ const record = (id: number, name: string, extra: Record<string, unknown> = {}) =
 const selects = () => [...h.top().querySelectorAll('select')];
 /** What each selector offers and holds. */
 const shown = () => selects().map((s) => ({ options: [...s.options].filter((o) => o.value !== '').map((o) => o.text.trim()), value: s.value }));
-const pIds = (type: string) => h.fake.server.sent(type).map((r) => r.text);
+const pIds = (key: OpKey) => h.fake.server.sent(key).map((r) => r.text);
 
 function choose(select: HTMLSelectElement, value: string): void {
   select.value = value;
   select.dispatchEvent(new Event('change', { bubbles: true }));
 }
 
-async function openForm(ckid: number | string, answers: { info?: object } = {}): Promise<void> {
+async function openForm(ckid: number | string, answers: { info?: Answer<'personal/user_addressinfo'> } = {}): Promise<void> {
   h = await mountClient();
   serveRegions();
   if (answers.info) h.fake.server.on('personal/user_addressinfo', answers.info);
   await h.open('user/address_add', { EventID: 0, ckid });
 }
 
-async function save(reply: object = { errmsg: 'ok' }): Promise<Record<string, unknown>> {
+async function save(reply: Answer<'personal/user_addaddressinfo'> = { errmsg: 'ok' }): Promise<Record<string, unknown>> {
   h.fake.server.on('personal/user_addaddressinfo', reply);
   touch(button(h.top(), '保存'));
   await settle();
@@ -76,7 +78,7 @@ describe('address form and region cascade', () => {
     expect(h.fake.server.sent('personal/user_addressinfo')).toEqual([]);
     expect(h.fake.server.types()).toEqual(['public_provinceinfo', 'public_cityinfo', 'public_areainfo']);
     // codes taken from a reply go on as received
-    expect(pIds('public_cityinfo')).toEqual(['{"type":"public_cityinfo","p_id":"11"}']);
+    expect(pIds('public/public_cityinfo')).toEqual(['{"type":"public_cityinfo","p_id":"11"}']);
     expect(shown()).toEqual([
       { options: ['北京市', '广东省'], value: '11' },
       { options: ['市辖区'], value: '1101' },
@@ -105,8 +107,8 @@ describe('address form and region cascade', () => {
     });
     expect(h.fake.server.sent('personal/user_addressinfo')[0].text).toBe('{"type":"user_addressinfo","addressid":7}');
     // the preset's codes as received: the province a number, the city text
-    expect(pIds('public_cityinfo')).toEqual(['{"type":"public_cityinfo","p_id":44}']);
-    expect(pIds('public_areainfo')).toEqual(['{"type":"public_areainfo","p_id":"4403"}']);
+    expect(pIds('public/public_cityinfo')).toEqual(['{"type":"public_cityinfo","p_id":44}']);
+    expect(pIds('public/public_areainfo')).toEqual(['{"type":"public_areainfo","p_id":"4403"}']);
     expect(shown().map((s) => s.value)).toEqual(['44', '4403', '440303']);
     expect([...h.top().querySelectorAll('input')].map((i) => i.value)).toEqual(['王小绿', '13800138000', '科技园1号']);
     const body = await save({ errmsg: 'no' });
@@ -117,7 +119,7 @@ describe('address form and region cascade', () => {
     await openForm(7, {
       info: { errmsg: 'ok', resultmsg: { ...record(7, '王小绿'), address_privinceid: '99', address_cityid: '9901', address_areaid: '990101' } },
     });
-    expect(pIds('public_cityinfo')).toEqual(['{"type":"public_cityinfo","p_id":"11"}']);
+    expect(pIds('public/public_cityinfo')).toEqual(['{"type":"public_cityinfo","p_id":"11"}']);
     expect(shown().map((s) => s.value)).toEqual(['11', '1101', '110101']);
   });
 
@@ -129,8 +131,8 @@ describe('address form and region cascade', () => {
     choose(selects()[0], '11');
     await settle();
     // a code taken from a selector goes as text
-    expect(pIds('public_cityinfo').at(-1)).toBe('{"type":"public_cityinfo","p_id":"11"}');
-    expect(pIds('public_areainfo').at(-1)).toBe('{"type":"public_areainfo","p_id":"1101"}');
+    expect(pIds('public/public_cityinfo').at(-1)).toBe('{"type":"public_cityinfo","p_id":"11"}');
+    expect(pIds('public/public_areainfo').at(-1)).toBe('{"type":"public_areainfo","p_id":"1101"}');
     expect(shown()).toEqual([
       { options: ['北京市', '广东省'], value: '11' },
       { options: ['市辖区'], value: '1101' },
@@ -142,7 +144,7 @@ describe('address form and region cascade', () => {
     expect(shown().map((s) => s.value)).toEqual(['44', '4401', '440103']);
     choose(selects()[1], '4403');
     await settle();
-    expect(pIds('public_areainfo').at(-1)).toBe('{"type":"public_areainfo","p_id":"4403"}');
+    expect(pIds('public/public_areainfo').at(-1)).toBe('{"type":"public_areainfo","p_id":"4403"}');
     expect(shown()[2]).toEqual({ options: ['罗湖区', '南山区'], value: '440303' });
     const before = h.fake.server.requests.length;
     choose(selects()[2], '440305');
@@ -151,11 +153,12 @@ describe('address form and region cascade', () => {
     expect(await save({ errmsg: 'no' })).toMatchObject({ addressid: 7, ucityid: '44,4403,440305' });
   });
 
-  it.each([
-    ['the province list fails', 'public/public_provinceinfo', { errmsg: 'fail' }, ['public_provinceinfo'], [0, 0, 0]],
-    ['the city list is a message', 'public/public_cityinfo', { errmsg: '服务繁忙' }, ['public_provinceinfo', 'public_cityinfo'], [2, 0, 0]],
-    ['the area list is "error"', 'public/public_areainfo', 'error', ['public_provinceinfo', 'public_cityinfo', 'public_areainfo'], [2, 1, 0]],
-  ])('the chain stops where %s and keeps what it has', async (_name, op, answer, sent, filled) => {
+  type RegionOp = 'public/public_provinceinfo' | 'public/public_cityinfo' | 'public/public_areainfo';
+  it.each<[string, RegionOp, Answer<RegionOp>, string[], number[], string[]]>([
+    ['the province list fails', 'public/public_provinceinfo', { errmsg: 'fail' }, ['public_provinceinfo'], [0, 0, 0], []],
+    ['the city list is a message', 'public/public_cityinfo', { errmsg: '服务繁忙' }, ['public_provinceinfo', 'public_cityinfo'], [2, 0, 0], []],
+    ['the area list is "error"', 'public/public_areainfo', raw('error'), ['public_provinceinfo', 'public_cityinfo', 'public_areainfo'], [2, 1, 0], ['发生了错误！']],
+  ])('the chain stops where %s and keeps what it has', async (_name, op, answer, sent, filled, toasts) => {
     h = await mountClient();
     serveRegions();
     h.fake.server.on(op, answer);
@@ -163,7 +166,7 @@ describe('address form and region cascade', () => {
     expect(h.fake.server.types()).toEqual(sent);
     expect(shown().map((s) => s.options.length)).toEqual(filled);
     expect(h.fake.dialogs.shown).toEqual([]);
-    expect(h.fake.dialogs.toasts).toEqual(answer === 'error' ? ['发生了错误！'] : []);
+    expect(h.fake.dialogs.toasts).toEqual(toasts);
   });
 
   it('an empty province list loads nothing more and saves empty codes with two commas alone', async () => {
@@ -197,7 +200,7 @@ describe('address form and region cascade', () => {
     h.fake.server.respond('public/public_cityinfo', { errmsg: 'ok', resultmsg: CITIES['44'] });
     await settle();
     expect(shown()[1].options).toEqual([]);
-    expect(pIds('public_areainfo')).toEqual(['{"type":"public_areainfo","p_id":"1101"}']);
+    expect(pIds('public/public_areainfo')).toEqual(['{"type":"public_areainfo","p_id":"1101"}']);
     h.fake.server.respond('public/public_cityinfo', { errmsg: 'ok', resultmsg: CITIES['11'] });
     await settle();
     expect(shown().map((s) => s.value)).toEqual(['11', '1101', '110101']);
@@ -206,7 +209,7 @@ describe('address form and region cascade', () => {
 
 const LIST = [record(3, '王小绿', { address_default: '1' }), record(5, '李大白', { address_cityname: '北京市东城区', address_detailed: '长安街2号' })];
 
-async function openBook(list: object = { errmsg: 'ok', resultmsg: LIST }): Promise<void> {
+async function openBook(list: Answer<'personal/user_alladdress'> = { errmsg: 'ok', resultmsg: LIST }): Promise<void> {
   h = await mountClient();
   h.fake.server.on('personal/user_alladdress', list);
   await h.open('user/address');
@@ -284,8 +287,8 @@ describe('address book', () => {
     expect(entryTexts().map((e) => e[0])).toEqual(['王小绿\u00a0\u00a0 13800138000']);
   });
 
-  it.each([
-    ['a list reply that is not an array', { errmsg: 'ok', resultmsg: 0 }, []],
+  it.each<[string, Answer<'personal/user_alladdress'>, string[][]]>([
+    ['a list reply that is not an array', raw({ errmsg: 'ok', resultmsg: 0 }), []],
     ['not signed in', { errmsg: 'fail' }, [['alert', 'fail']]],
     ['a message', { errmsg: '请稍后再试' }, [['alert', '请稍后再试']]],
   ])('%s: an empty list, "新建地址" and the alert the server asks for', async (_name, reply, dialogs) => {

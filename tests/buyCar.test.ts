@@ -1,10 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { Answer } from '../src/platform/fake';
+import type { CartLine, ReplyOf } from '../src/wire';
 import { button, byText, mountClient, settle, tap, touch, type Harness } from './harness';
 
 let h: Harness;
 afterEach(() => h?.unmount());
 
-const line = (id: number, status: number, extra: Record<string, unknown> = {}) => ({
+const line = (id: number, status: number, extra: Partial<CartLine> = {}): CartLine => ({
   shopcart_id: id,
   shopcart_status: status,
   product_indeximg: `/mapp/uploads/p${id}.jpg`,
@@ -26,11 +28,11 @@ const cart = {
   allpayprice: '38.40',
   product_allnoshownum: 2,
   product_allshownum: 1,
-};
+} satisfies ReplyOf<'shopcart/shopcart_info'>;
 
-const empty = { errmsg: 'ok', resultmsg: [], allpayprice: '0.00', product_allnoshownum: 0, product_allshownum: 0 };
+const empty = { errmsg: 'ok', resultmsg: [], allpayprice: '0.00', product_allnoshownum: 0, product_allshownum: 0 } satisfies ReplyOf<'shopcart/shopcart_info'>;
 
-async function openCart(reply: object = cart): Promise<Harness> {
+async function openCart(reply: Answer<'shopcart/shopcart_info'> = cart): Promise<Harness> {
   h = await mountClient();
   h.fake.server.on('shopcart/shopcart_info', reply);
   await h.open('category/buyCar', { EventID: 0, ckid: 0 });
@@ -134,22 +136,22 @@ describe('shopping cart', () => {
     await settle();
     expect(button(h.top(), '删除')).toBeUndefined();
     expect(amount()).toBe('￥38.40');
-    expect(h.fake.server.sent('shopcartnum_edit')).toHaveLength(1);
+    expect(h.fake.server.sent('shopcart/shopcartnum_edit')).toHaveLength(1);
   });
 
   it.each([
-    ['the cart request says "fail"', 'shopcart_info', { errmsg: 'fail' }, ['fail']],
-    ['the cart request has a message', 'shopcart_info', { errmsg: '购物车暂不可用' }, ['购物车暂不可用']],
-    ['a change says "fail"', 'shopcartnum_edit', { errmsg: 'fail' }, ['您还没有登录!']],
-    ['a change has a message', 'shopcartnum_edit', { errmsg: '数量不能小于1' }, ['数量不能小于1']],
-  ])('toasts when %s, and the cart stays', async (_name, type, answer, toasts) => {
+    ['the cart request says "fail"', 'shopcart/shopcart_info', { errmsg: 'fail' }, ['fail']],
+    ['the cart request has a message', 'shopcart/shopcart_info', { errmsg: '购物车暂不可用' }, ['购物车暂不可用']],
+    ['a change says "fail"', 'shopcart/shopcartnum_edit', { errmsg: 'fail' }, ['您还没有登录!']],
+    ['a change has a message', 'shopcart/shopcartnum_edit', { errmsg: '数量不能小于1' }, ['数量不能小于1']],
+  ] as const)('toasts when %s, and the cart stays', async (_name, op, answer, toasts) => {
     await openCart();
-    h.fake.server.on(`shopcart/${type}`, answer);
-    if (type === 'shopcart_info') h.manager.send('category/buyCar', 'odrup');
+    h.fake.server.on(op, answer);
+    if (op === 'shopcart/shopcart_info') h.manager.send('category/buyCar', 'odrup');
     else touch(button(lineEl('商品11'), '减少数量'));
     await settle();
     expect(h.fake.dialogs.toasts).toEqual(toasts);
     expect(byText(h.top(), '商品11')).toBeDefined();
-    expect(h.fake.server.sent('shopcart_info')).toHaveLength(type === 'shopcart_info' ? 2 : 1);
+    expect(h.fake.server.sent('shopcart/shopcart_info')).toHaveLength(op === 'shopcart/shopcart_info' ? 2 : 1);
   });
 });

@@ -1,16 +1,19 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { add_shopcart, cartBadge, get_shopcart_num, useCartCount } from '../src/shop/cart';
-import { post } from '../src/core/transport';
+import { ScreenScope } from '../src/core/screen';
+import { WindowManager } from '../src/core/windows';
 import { installPlatform } from '../src/platform';
-import { createFakePlatform, type FakePlatform } from '../src/platform/fake';
+import { createFakePlatform, raw, type Answer, type FakePlatform } from '../src/platform/fake';
 
 let fake: FakePlatform;
-const scope = { post } as Parameters<typeof add_shopcart>[0];
+let scope: ScreenScope;
 
 beforeEach(() => {
   fake = createFakePlatform();
   installPlatform(fake);
+  const manager = new WindowManager();
+  scope = new ScreenScope(manager, manager.open('index/index'));
 });
 
 describe('add_shopcart', () => {
@@ -25,14 +28,14 @@ describe('add_shopcart', () => {
     expect(b.text).toBe('{"type":"shopcart_add","gid":"7","guigeid":30}');
   });
 
-  it.each([
+  it.each<[Answer<'shopcart/shopcart_add'>, number, string[]]>([
     [{ errmsg: 'ok' }, 1, []],
     [{ errmsg: 'fail' }, 0, ['您还没有登录!']],
     [{ errmsg: '库存不足' }, 0, ['库存不足']],
-    ['error', 0, ['发生了错误！']],
+    [raw('error'), 0, ['发生了错误！']],
     [{ status: 500, body: '' }, 0, ['发生了通讯错误！']],
-  ] as const)('reply %j: success steps %i times, toasts %j', async (answer, steps, toasts) => {
-    fake.server.on('shopcart/shopcart_add', answer as object);
+  ])('reply %j: success steps %i times, toasts %j', async (answer, steps, toasts) => {
+    fake.server.on('shopcart/shopcart_add', answer);
     const onAdded = vi.fn();
     add_shopcart(scope, 1, onAdded);
     await flushPromises();

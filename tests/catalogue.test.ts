@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ScreenExtras } from '../src/core/windows';
+import type { Answer } from '../src/platform/fake';
+import type { CategoryRecord, OpKey, ProductListRecord, ReplyOf } from '../src/wire';
 import { button, byText, input, mountClient, settle, tap, touch, type Harness } from './harness';
 
 let h: Harness | undefined;
@@ -8,8 +10,8 @@ afterEach(() => {
   h = undefined;
 });
 
-const cate = (cate_id: number, cate_name: string) => ({ cate_id, cate_name, cate_img: `/mapp/uploads/${cate_id}.svg` });
-const product = (product_id: number, product_title: string) => ({
+const cate = (cate_id: number, cate_name: string): CategoryRecord => ({ cate_id, cate_name, cate_img: `/mapp/uploads/${cate_id}.svg` });
+const product = (product_id: number, product_title: string): ProductListRecord => ({
   product_id,
   product_indeximg: `/mapp/uploads/p${product_id}.svg`,
   product_title,
@@ -20,7 +22,7 @@ const product = (product_id: number, product_title: string) => ({
   product_guanzhu: 0,
 });
 
-const bodies = (type: string) => h!.fake.server.sent(type).map((r) => r.text);
+const bodies = (key: OpKey) => h!.fake.server.sent(key).map((r) => r.text);
 const tabs = () => [...h!.top().querySelectorAll<HTMLElement>('[role="tab"]')];
 const marked = () => tabs().filter((t) => t.getAttribute('aria-selected') === 'true').map((t) => t.textContent!.trim());
 
@@ -40,7 +42,7 @@ describe('categories tab', () => {
 
   it('marks the first entry, shows its second level, and follows the touched entry', async () => {
     await openCategories();
-    expect(bodies('productcatetwolist_info')).toEqual(['{"type":"productcatetwolist_info","cateid":3}']);
+    expect(bodies('shop/productcatetwolist_info')).toEqual(['{"type":"productcatetwolist_info","cateid":3}']);
     expect(marked()).toEqual(['蔬菜瓜果']);
     expect(byText(h!.top(), '根茎类')).toBeDefined();
     expect(h!.top().querySelector('h2')!.textContent).toBe('蔬菜瓜果');
@@ -68,7 +70,7 @@ describe('categories tab', () => {
     h.manager.load(h.manager.find('qvindex')[0], 'category/index');
     await settle();
     expect(h.fake.dialogs.toasts).toEqual(['分类维护中']);
-    expect(bodies('productcatetwolist_info')).toEqual([]);
+    expect(bodies('shop/productcatetwolist_info')).toEqual([]);
   });
 });
 
@@ -84,8 +86,8 @@ describe('product list requests', () => {
 
   it('from the home shortcut "蔬菜瓜果": both ids as text, no keywords, no tab marked', async () => {
     await openList({ EventID: '3', ckid: '0' });
-    expect(bodies('productcatetwolist_info')).toEqual(['{"type":"productcatetwolist_info","cateid":"3"}']);
-    expect(bodies('productlist_info')).toEqual(['{"type":"productlist_info","cateoneid":"3","catetwoid":"0","pages":""}']);
+    expect(bodies('shop/productcatetwolist_info')).toEqual(['{"type":"productcatetwolist_info","cateid":"3"}']);
+    expect(bodies('shop/productlist_info')).toEqual(['{"type":"productlist_info","cateoneid":"3","catetwoid":"0","pages":""}']);
     expect(h!.fake.server.types()).toEqual(['productcatetwolist_info', 'productlist_info', 'shopcart_allnum']);
     expect(tabs().map((t) => t.textContent!.trim())).toEqual(['叶菜类', '根茎类']);
     expect(marked()).toEqual([]);
@@ -95,7 +97,7 @@ describe('product list requests', () => {
     await openList({ EventID: 0, ckid: 0, keywords: '苹果' });
     tap(tabs()[1]);
     await settle();
-    expect(bodies('productlist_info')).toEqual([
+    expect(bodies('shop/productlist_info')).toEqual([
       '{"type":"productlist_info","cateoneid":0,"catetwoid":0,"keywords":"苹果","pages":""}',
       '{"type":"productlist_info","cateoneid":0,"catetwoid":22,"keywords":"","pages":""}',
     ]);
@@ -109,14 +111,14 @@ describe('product list requests', () => {
     input(field, '土豆');
     tap(button(h!.top(), '搜索'));
     await settle();
-    expect(bodies('productlist_info')[1]).toBe('{"type":"productlist_info","keywords":"土豆","pages":""}');
+    expect(bodies('shop/productlist_info')[1]).toBe('{"type":"productlist_info","keywords":"土豆","pages":""}');
     expect(field.value).toBe('');
     expect(tabs()).toEqual([]);
 
     // The icon with an empty field reloads the current category.
     tap(button(h!.top(), '搜索'));
     await settle();
-    expect(bodies('productlist_info')[2]).toBe('{"type":"productlist_info","cateoneid":3,"catetwoid":21,"keywords":"","pages":""}');
+    expect(bodies('shop/productlist_info')[2]).toBe('{"type":"productlist_info","cateoneid":3,"catetwoid":21,"keywords":"","pages":""}');
     expect(tabs()).toEqual([]);
   });
 
@@ -150,10 +152,10 @@ describe('product list entries', () => {
     h!.fake.server.on('shopcart/shopcart_add', { errmsg: 'ok' }).on('shopcart/shopcart_allnum', { errmsg: 'ok', resultmsg: 3 });
     tap(h!.top().querySelectorAll('[aria-label="加入购物车"]')[1]);
     await settle();
-    expect(bodies('shopcart_add')).toEqual(['{"type":"shopcart_add","gid":6}']);
+    expect(bodies('shopcart/shopcart_add')).toEqual(['{"type":"shopcart_add","gid":6}']);
     expect(send).toHaveBeenCalledWith('qvindex', 'upcart');
     expect(h!.fake.dialogs.toasts).toEqual(['成功加入购物车']);
-    expect(bodies('shopcart_allnum')).toHaveLength(2);
+    expect(bodies('shopcart/shopcart_allnum')).toHaveLength(2);
     expect(button(h!.top(), '购物车')!.textContent).toContain('3');
 
     h!.fake.server.on('shopcart/shopcart_add', { errmsg: 'fail' });
@@ -177,7 +179,7 @@ describe('product list entries', () => {
 });
 
 describe('product details', () => {
-  const details = (extra: object = {}) => ({
+  const details = (extra: Partial<ReplyOf<'shop/productdata_info'>> = {}): ReplyOf<'shop/productdata_info'> => ({
     errmsg: 'ok',
     resultmsg: {
       product_img: '/a.svg,/b.svg,/c.svg',
@@ -195,7 +197,7 @@ describe('product details', () => {
   const threeSpecs = { guige_array: [{ guige_id: 11, guige_name: '中果' }, { guige_id: 12, guige_name: '大果' }, { guige_id: 13, guige_name: '特级果' }] };
   const chips = () => [...h!.top().querySelectorAll<HTMLElement>('[role="radio"]')];
 
-  async function openDetails(reply: object | undefined, ckid: string | number = '7') {
+  async function openDetails(reply: Answer<'shop/productdata_info'> | undefined, ckid: string | number = '7') {
     h = await mountClient();
     h.fake.server.on('shopcart/shopcart_allnum', { errmsg: 'ok', resultmsg: 0 });
     if (reply) h.fake.server.on('shop/productdata_info', reply);
@@ -206,7 +208,7 @@ describe('product details', () => {
   // does not let DOMPurify work as it does in a browser.
   it('asks for the product by ckid as received and fills the screen with its formatted text', async () => {
     await openDetails(details());
-    expect(bodies('productdata_info')).toEqual(['{"type":"productdata_info","productid":"7"}']);
+    expect(bodies('shop/productdata_info')).toEqual(['{"type":"productdata_info","productid":"7"}']);
     expect(h!.fake.server.types()).toEqual(['productdata_info', 'shopcart_allnum']);
     const text = h!.top().textContent!.replace(/\s+/g, '');
     expect(text).toContain('洛川红富士苹果￥39.8049.80单位:5斤/箱运费包邮');
@@ -222,15 +224,15 @@ describe('product details', () => {
     tap(chips()[2]);
     await settle();
     expect(chips().map((c) => c.getAttribute('aria-checked'))).toEqual(['false', 'false', 'true']);
-    expect(h!.fake.server.sent('shopcart_add')).toEqual([]);
+    expect(h!.fake.server.sent('shopcart/shopcart_add')).toEqual([]);
 
     const send = vi.spyOn(h!.manager, 'send');
     h!.fake.server.on('shopcart/shopcart_add', { errmsg: 'ok' });
     touch(button(h!.top(), '加入购物车'));
     await settle();
-    expect(bodies('shopcart_add')).toEqual(['{"type":"shopcart_add","gid":"7","guigeid":13}']);
+    expect(bodies('shopcart/shopcart_add')).toEqual(['{"type":"shopcart_add","gid":"7","guigeid":13}']);
     expect(send).toHaveBeenCalledWith('qvindex', 'upcart');
-    expect(bodies('shopcart_allnum')).toHaveLength(2);
+    expect(bodies('shopcart/shopcart_allnum')).toHaveLength(2);
     expect(h!.fake.dialogs.toasts).toEqual(['成功加入购物车']);
     expect(h!.windowIds()).toEqual(['category/productDetails']);
   });
@@ -240,7 +242,7 @@ describe('product details', () => {
     h!.fake.server.on('shopcart/shopcart_add', { errmsg: 'ok' });
     touch(button(h!.top(), '立即购买'));
     await settle();
-    expect(bodies('shopcart_add')).toEqual(['{"type":"shopcart_add","gid":7}']);
+    expect(bodies('shopcart/shopcart_add')).toEqual(['{"type":"shopcart_add","gid":7}']);
     expect(h!.fake.dialogs.toasts).toEqual([]);
     expect(h!.windowIds()).toEqual(['category/productDetails', 'category/buyCar']);
     expect(h!.manager.find('category/buyCar')[0].extras).toEqual({ EventID: 0, ckid: 0 });
@@ -251,7 +253,7 @@ describe('product details', () => {
     h!.fake.server.on('shopcart/shopcart_add', { errmsg: 'fail' });
     touch(button(h!.top(), '立即购买'));
     await settle();
-    expect(bodies('shopcart_add')).toEqual(['{"type":"shopcart_add","gid":"7"}']);
+    expect(bodies('shopcart/shopcart_add')).toEqual(['{"type":"shopcart_add","gid":"7"}']);
     expect(h!.fake.dialogs.toasts).toEqual(['您还没有登录!']);
     expect(h!.windowIds()).toEqual(['category/productDetails']);
   });

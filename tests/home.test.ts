@@ -1,12 +1,26 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { formatRemaining, GetRTime, homeCountdownStart } from '../src/shop/countdown';
 import { openEditorLink } from '../src/shop/editorLinks';
+import type { Answer, Scripted } from '../src/platform/fake';
+import type { FlashSaleOffer, OpKey, ProductListRecord } from '../src/wire';
 import { button, byText, input, mountClient, settle, tap, type Harness } from './harness';
 
 let h: Harness;
 afterEach(() => h?.unmount());
 
 const pic = (name: string) => `http://shop.test/mapp/uploads/${name}.svg`;
+
+/** A listed product; the fields home does not show are filled in. */
+const listed = (p: Omit<ProductListRecord, 'product_yushou' | 'product_guanzhu'>): ProductListRecord => ({ product_yushou: 0, product_guanzhu: 0, ...p });
+/** A flash-sale offer; the fields home does not show are filled in. */
+const offer = (o: Omit<FlashSaleOffer, 'grouppro_pprice' | 'grouppro_num' | 'grouppro_salenum'>): FlashSaleOffer => ({
+  grouppro_pprice: '99.00',
+  grouppro_num: 100,
+  grouppro_salenum: 0,
+  ...o,
+});
+
+type Replies = { [K in OpKey]?: Scripted<Answer<K>> };
 
 const REPLIES = {
   'index/editorindex_banner': {
@@ -33,17 +47,17 @@ const REPLIES = {
   'index/product_hot': {
     errmsg: 'ok',
     resultmsg: [
-      { product_id: 1, product_indeximg: pic('bokchoy'), product_title: '有机小白菜', product_salesprice: '5.80', product_price: '6.80', product_unit: '500g/份' },
-      { product_id: 9, product_indeximg: pic('rice'), product_title: '五常稻花香大米', product_salesprice: 69.8, product_price: 89.8, product_unit: '5kg/袋' },
+      listed({ product_id: 1, product_indeximg: pic('bokchoy'), product_title: '有机小白菜', product_salesprice: '5.80', product_price: '6.80', product_unit: '500g/份' }),
+      listed({ product_id: 9, product_indeximg: pic('rice'), product_title: '五常稻花香大米', product_salesprice: 69.8, product_price: 89.8, product_unit: '5kg/袋' }),
     ],
   },
   'shopcart/shopcart_allnum': { errmsg: 'ok', resultmsg: 0 },
   'group/product_indextuijian': {
     errmsg: 'ok',
     resultmsg: [
-      { grouppro_id: 31, grouppro_pindeximg: pic('eggs'), grouppro_ptitle: '【秒杀】土鸡蛋', grouppro_saleprice: '39.90', grouppro_status: 1, grouppro_shengyutime: 3661, start_unixtime: 0 },
-      { grouppro_id: 32, grouppro_pindeximg: pic('rice'), grouppro_ptitle: '【秒杀】大米', grouppro_saleprice: '59.90', grouppro_status: '0', grouppro_shengyutime: 1, start_unixtime: '90000' },
-      { grouppro_id: 33, grouppro_pindeximg: pic('oil'), grouppro_ptitle: '【秒杀】花生油', grouppro_saleprice: '79.90', grouppro_status: 2, grouppro_shengyutime: 500, start_unixtime: 500 },
+      offer({ grouppro_id: 31, grouppro_pindeximg: pic('eggs'), grouppro_ptitle: '【秒杀】土鸡蛋', grouppro_saleprice: '39.90', grouppro_status: 1, grouppro_shengyutime: 3661, start_unixtime: 0 }),
+      offer({ grouppro_id: 32, grouppro_pindeximg: pic('rice'), grouppro_ptitle: '【秒杀】大米', grouppro_saleprice: '59.90', grouppro_status: '0', grouppro_shengyutime: 1, start_unixtime: '90000' }),
+      offer({ grouppro_id: 33, grouppro_pindeximg: pic('oil'), grouppro_ptitle: '【秒杀】花生油', grouppro_saleprice: '79.90', grouppro_status: 2, grouppro_shengyutime: 500, start_unixtime: 500 }),
     ],
   },
   'index/indexbusinesslist_info': {
@@ -52,17 +66,20 @@ const REPLIES = {
   },
   'index/product_luseyouji': {
     errmsg: 'ok',
-    resultmsg: [{ product_id: 2, product_indeximg: pic('spinach'), product_title: '新鲜菠菜', product_salesprice: '4.90', product_price: '5.90', product_unit: '400g/份' }],
+    resultmsg: [listed({ product_id: 2, product_indeximg: pic('spinach'), product_title: '新鲜菠菜', product_salesprice: '4.90', product_price: '5.90', product_unit: '400g/份' })],
   },
-};
+} satisfies Replies;
 
 const HOME_OPS = Object.keys(REPLIES);
 
 /** The main window on home with every request answered as `replies` says (unscripted ones wait). */
-async function home(replies: Partial<Record<string, object | string>> = REPLIES, store: Record<string, string> = {}): Promise<Harness> {
+async function home(replies: Replies = REPLIES, store: Record<string, string> = {}): Promise<Harness> {
   h = await mountClient();
   for (const [k, v] of Object.entries(store)) h.fake.storage.set(k, v);
-  for (const [op, answer] of Object.entries(replies)) if (answer !== undefined) h.fake.server.on(op, answer);
+  for (const op of Object.keys(replies) as OpKey[]) {
+    const answer = replies[op];
+    if (answer !== undefined) h.fake.server.on(op, answer);
+  }
   const { openMainWindow } = await import('../src/core/launcher');
   openMainWindow(h.manager);
   await settle();

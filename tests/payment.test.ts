@@ -4,6 +4,7 @@ import { ScreenScope } from '../src/core/screen';
 import { WindowManager } from '../src/core/windows';
 import { installPlatform } from '../src/platform';
 import { createFakePlatform, fakeChannel, type FakePlatform } from '../src/platform/fake';
+import type { ServerReply } from '../src/wire';
 import { button, mountClient, settle, touch, type Harness } from './harness';
 
 describe('payment hand-off', () => {
@@ -30,7 +31,7 @@ describe('payment hand-off', () => {
   });
   const none = { requests: [], success: 0, failure: 0, toasts: [], alerts: [] };
 
-  it.each<[string, object, string | undefined, Partial<ReturnType<typeof outcome>>]>([
+  it.each<[string, ServerReply, string | undefined, Partial<ReturnType<typeof outcome>>]>([
     ['"ok" pays the object through WeChat Pay as JSON text', { errmsg: 'ok', resultmsg: { prepayid: 'p1', total_fee: 990, sign: 'S' } }, undefined, { requests: [{ channel: 'wxpay', order: '{"prepayid":"p1","total_fee":990,"sign":"S"}' }], success: 1 }],
     ['"ok2" pays the text through Alipay byte for byte', { errmsg: 'ok2', resultmsg: 'a=1&b=中 文&sign=+/=' }, undefined, { requests: [{ channel: 'alipay', order: 'a=1&b=中 文&sign=+/=' }], success: 1 }],
     ['"ok1" is settled at once, no channel asked', { errmsg: 'ok1' }, undefined, { success: 1 }],
@@ -38,7 +39,7 @@ describe('payment hand-off', () => {
     ['"fail" without one is alerted', { errmsg: 'fail' }, undefined, { alerts: ['fail'] }],
     ['a message is alerted', { errmsg: '余额不足！' }, '您还没有登录!', { alerts: ['余额不足！'] }],
   ])('create reply rule: %s', async (_name, reply, failText, expected) => {
-    payReply(reply as never, scope, { ...steps, fail: failText });
+    payReply(reply, scope, { ...steps, fail: failText });
     await settle();
     expect(outcome()).toEqual({ ...none, ...expected });
   });
@@ -103,10 +104,10 @@ describe('order-complete screen', () => {
     await buyFromCart();
     expect(h.top().textContent).toContain('支付成功！');
     expect(h.top().textContent).toContain('客服热线:400-800-1234');
-    expect(h.fake.server.sent('shopcart_info')).toHaveLength(1);
+    expect(h.fake.server.sent('shopcart/shopcart_info')).toHaveLength(1);
     back();
     await settle();
     expect(h.windowIds()).toEqual(['category/buyCar']);
-    expect(h.fake.server.sent('shopcart_info')).toHaveLength(2);
+    expect(h.fake.server.sent('shopcart/shopcart_info')).toHaveLength(2);
   });
 });

@@ -1,11 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fakeChannel } from '../src/platform/fake';
+import { fakeChannel, type Answer } from '../src/platform/fake';
+import type { AddressRecord, CheckoutLine, NumText, ReplyOf } from '../src/wire';
 import { button, byText, input, mountClient, settle, tap, touch, type Harness } from './harness';
 
 let h: Harness;
 afterEach(() => h?.unmount());
 
-const line = (title: string, extra: Record<string, unknown> = {}) => ({
+const line = (title: string, extra: Partial<CheckoutLine> = {}): CheckoutLine => ({
+  shopcart_id: 1,
+  shopcart_status: 1,
   product_indeximg: '/mapp/uploads/p.jpg',
   product_title: title,
   product_unit: '份',
@@ -16,7 +19,7 @@ const line = (title: string, extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
-const lines = (paymode_flag: unknown) => ({
+const lines = (paymode_flag: NumText): ReplyOf<'shop/product_allshopcartinfo'> => ({
   errmsg: 'ok',
   resultmsg: [
     { product_suppname: '绿源农场', product_allfee: '6.00', product_array: [line('有机菠菜', { shopcart_guigename: '大份' }), line('土鸡蛋')] },
@@ -27,10 +30,10 @@ const lines = (paymode_flag: unknown) => ({
 
 const address = {
   errmsg: 'ok',
-  resultmsg: { address_id: 42, address_name: '王小绿', address_phone: '13800138000', address_cityname: '广东省深圳市南山区', address_detailed: '科技园1号' },
+  resultmsg: { address_id: 42, address_name: '王小绿', address_phone: '13800138000', address_cityname: '广东省深圳市南山区', address_detailed: '科技园1号' } satisfies AddressRecord,
 };
 
-async function openCheckout(answers: { lines?: object; address?: object } = {}): Promise<Harness> {
+async function openCheckout(answers: { lines?: Answer<'shop/product_allshopcartinfo'>; address?: Answer<'personal/user_addressinfo'> } = {}): Promise<Harness> {
   h = await mountClient();
   if (answers.lines) h.fake.server.on('shop/product_allshopcartinfo', answers.lines);
   if (answers.address) h.fake.server.on('personal/user_addressinfo', answers.address);

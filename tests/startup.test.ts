@@ -5,13 +5,15 @@ import { settings } from '../src/core/settings';
 import { SPLASH_INTERVAL_MS } from '../src/core/splash';
 import { compareVersion } from '../src/core/version';
 import { signPackage } from '../server/updates';
+import { raw, type Address } from '../src/platform/fake';
+import type { AppVersionInfo, ReplyOf } from '../src/wire';
 import { mountClient, settle, type Harness } from './harness';
 
 let h: Harness;
 afterEach(() => h?.unmount());
 
 const PICTURES = ['http://shop/p1.svg', 'http://shop/p2.svg', 'http://shop/p3.svg'];
-const splashOk = (signature: string, pictures = PICTURES) => ({
+const splashOk = (signature: string, pictures = PICTURES): ReplyOf<'index/editorindex_appqidongpic'> => ({
   errmsg: 'ok',
   editorshibei: signature,
   resultmsg: pictures.map((editorc_img) => ({ editorc_img })),
@@ -83,8 +85,8 @@ describe('splash reply', () => {
     ['"fail"', undefined, { errmsg: 'fail' }, undefined, []],
     ['status 500', 'set-7', { status: 500, body: '' }, 'set-7', ['发生了通讯错误！']],
     ['no connection', 'set-7', 'offline', 'set-7', ['发生了通讯错误！']],
-    ['the body "error"', 'set-7', 'error', 'set-7', ['发生了错误！']],
-    ['a body that is not JSON', 'set-7', '<html>502</html>', 'set-7', []],
+    ['the body "error"', 'set-7', raw('error'), 'set-7', ['发生了错误！']],
+    ['a body that is not JSON', 'set-7', raw('<html>502</html>'), 'set-7', []],
   ] as const)('%s: the main window opens at once', async (_case, stored, answer, bannav, toasts) => {
     await start((h) => {
       if (stored) h.fake.storage.set('bannav', stored);
@@ -160,7 +162,7 @@ const RELEASE = {
   find_5: '取消',
   find_6: '更新成功',
   find_7: '更新失败：',
-};
+} satisfies AppVersionInfo;
 const FILE = '_doc/update/lunvera-1.0.1.lvpkg';
 
 let publisher: string;
@@ -180,7 +182,7 @@ function signed(privatePem = publisher, version = '1.0.1'): Uint8Array {
 }
 
 /** The app's reply to the update check, and the dialog it shows. */
-async function offered(release: object = RELEASE, setup: (h: Harness) => void = () => {}) {
+async function offered(release: AppVersionInfo = RELEASE, setup: (h: Harness) => void = () => {}) {
   await start((h) => {
     h.fake.server.on('public/public_appversion', { errmsg: 'ok', resultmsg: release });
     setup(h);
@@ -288,7 +290,7 @@ describe('update check', () => {
 });
 
 describe('device region', () => {
-  const GEO = settings.geocoderUrl;
+  const GEO = settings.geocoderUrl as Address;
   const reply = (status: unknown, adcode: unknown = '440304', city: unknown = '深圳市') => ({
     status,
     result: { addressComponent: { adcode, city } },
@@ -300,7 +302,7 @@ describe('device region', () => {
     ['status 1', reply(1), ['110101', '北京市']],
     ['status 0 without a city', { status: 0, result: {} }, ['110101', '北京市']],
     ['status 500', { status: 500, body: '' }, ['110101', '北京市']],
-    ['a body that is not JSON', 'oops', ['110101', '北京市']],
+    ['a body that is not JSON', raw('oops'), ['110101', '北京市']],
   ])('%s', async (_case, answer, [adcode, city]) => {
     await start((h) => {
       h.fake.storage.set('myadcode', '110101');
@@ -323,7 +325,7 @@ describe('independent replies', () => {
   it('geocoding, update and splash replies in reverse order are each handled', async () => {
     await start((h) => (h.fake.position.fix = { latitude: 22.54, longitude: 114.05 }));
     const { server } = h.fake;
-    server.respond(settings.geocoderUrl, { status: 0, result: { addressComponent: { adcode: '440304', city: '深圳市' } } });
+    server.respond(settings.geocoderUrl as Address, { status: 0, result: { addressComponent: { adcode: '440304', city: '深圳市' } } });
     server.respond('public/public_appversion', { errmsg: 'ok', resultmsg: RELEASE });
     await settle();
     expect(h.fake.dialogs.last?.kind).toBe('confirm');

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Chklogin, GETRequest, parseParam, post, readReply, RESTRequest } from '../src/core/transport';
 import { installPlatform } from '../src/platform';
-import { createFakePlatform, type Answer, type FakePlatform } from '../src/platform/fake';
+import { createFakePlatform, raw, type Answer, type FakePlatform } from '../src/platform/fake';
 import { settle } from './harness';
 
 let fake: FakePlatform;
@@ -17,13 +17,13 @@ describe('reply rules', () => {
     message: 'toast' as const,
   });
 
-  it.each<[string, Answer, { toasts: string[]; ok: number }]>([
+  it.each<[string, Answer<'shopcart/shopcart_allnum'>, { toasts: string[]; ok: number }]>([
     ['status 500', { status: 500, body: '{"errmsg":"ok"}' }, { toasts: ['发生了通讯错误！'], ok: 0 }],
     ['another 2xx', { status: 204, body: '{"errmsg":"ok"}' }, { toasts: ['发生了通讯错误！'], ok: 0 }],
     ['no connection', 'offline', { toasts: ['发生了通讯错误！'], ok: 0 }],
-    ['the body "error"', 'error', { toasts: ['发生了错误！'], ok: 0 }],
-    ['an error page with status 200', '<html>Bad gateway</html>', { toasts: [], ok: 0 }],
-    ['JSON that is no envelope', '[1,2]', { toasts: [], ok: 0 }],
+    ['the body "error"', raw('error'), { toasts: ['发生了错误！'], ok: 0 }],
+    ['an error page with status 200', raw('<html>Bad gateway</html>'), { toasts: [], ok: 0 }],
+    ['JSON that is no envelope', raw('[1,2]'), { toasts: [], ok: 0 }],
     ['"ok"', { errmsg: 'ok', resultmsg: 7 }, { toasts: [], ok: 1 }],
     ['"fail"', { errmsg: 'fail' }, { toasts: ['您还没有登录!'], ok: 0 }],
     ['another text', { errmsg: '库存不足' }, { toasts: ['库存不足'], ok: 0 }],
@@ -38,7 +38,7 @@ describe('reply rules', () => {
   });
 
   it('"otherwise" follows every outcome but "ok", a failed exchange included', async () => {
-    const answers: Answer[] = [{ errmsg: 'ok' }, { errmsg: 'fail' }, { errmsg: '维护中' }, 'error', 'oops', { status: 500, body: '' }, 'offline'];
+    const answers: Answer<'shopcart/shopcart_allnum'>[] = [{ errmsg: 'ok' }, { errmsg: 'fail' }, { errmsg: '维护中' }, raw('error'), raw('oops'), { status: 500, body: '' }, 'offline'];
     const seen: number[] = [];
     for (const [i, answer] of answers.entries()) {
       fake.server.on('shopcart/shopcart_allnum', answer);
@@ -97,8 +97,8 @@ describe('request bodies', () => {
     RESTRequest({ type: 'shopcart_allnum' }, handler, 'json_postdata_func/shopcart/', owner);
     RESTRequest({ type: 'shopcart_info' }, handler, 'json_postdata_func/shopcart/', owner);
     owner.alive = false;
-    fake.server.respond('shopcart_allnum', { errmsg: 'ok' });
-    fake.server.respond('shopcart_info', { status: 500, body: '' });
+    fake.server.respond('shopcart/shopcart_allnum', { errmsg: 'ok' });
+    fake.server.respond('shopcart/shopcart_info', { status: 500, body: '' });
     await settle();
     expect(handler).not.toHaveBeenCalled();
     expect(fake.dialogs.toasts).toEqual([]);
@@ -117,11 +117,11 @@ describe('parseParam', () => {
 });
 
 describe('Chklogin', () => {
-  it.each<[string, Answer, string[] | null, string[]]>([
+  it.each<[string, Answer<'personal/check_login'>, string[] | null, string[]]>([
     ['signed in', { errmsg: 'ok', resultmsg: 5 }, ['ok'], []],
     ['signed out', { errmsg: 'fail' }, ['fail'], []],
-    ['the body "error"', 'error', null, []],
-    ['not JSON', 'oops', null, []],
+    ['the body "error"', raw('error'), null, []],
+    ['not JSON', raw('oops'), null, []],
     ['status 502', { status: 502, body: '' }, null, ['发生了通讯错误！']],
   ])('%s', async (_name, answer, calls, toasts) => {
     const seen: string[] = [];

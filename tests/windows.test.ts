@@ -77,7 +77,7 @@ describe('events between windows', () => {
     scope.post('personal/check_login', {}, { ok, message: 'toast' });
     scope.setTimeout(ok, 10);
     manager.close(win);
-    fake.server.respond('check_login', { errmsg: 'ok' });
+    fake.server.respond('personal/check_login', { errmsg: 'ok' });
     fake.clock.advance(50);
     await settle();
     expect(ok).not.toHaveBeenCalled();

@@ -15,6 +15,7 @@ import type {
   PushMessage,
   TimerId,
 } from './types';
+import { OPERATIONS, type OpKey, type ReplyOf } from '../wire';
 
 // ---- Clock ------------------------------------------------------------------
 
@@ -133,8 +134,40 @@ export class FakeDialogs {
 
 // ---- Shop server ------------------------------------------------------------
 
-/** A scripted answer: a reply object (sent as JSON), a raw body, or a status with a body. */
-export type Answer = object | string | { status: number; body: string } | 'offline';
+/** A body sent as it is, past the reply types: a malformed, truncated or off-type reply. */
+export class RawReply {
+  constructor(readonly body: string) {}
+  /** Test names that print an answer show the body. */
+  toJSON(): string {
+    return this.body;
+  }
+}
+
+/** `raw('{"errmsg":')` sends that text; `raw({ ... })` sends the object's JSON unchecked. */
+export function raw(body: string | object): RawReply {
+  return new RawReply(typeof body === 'string' ? body : JSON.stringify(body));
+}
+
+/** An HTTP status with its body. */
+export interface StatusAnswer {
+  status: number;
+  body: string;
+}
+
+/** An answer outside the reply types: a raw body, a status, or no connection at all. */
+export type RawAnswer = RawReply | StatusAnswer | 'offline';
+
+/** A scripted answer to one operation: its typed reply (sent as JSON) or a raw answer. */
+export type Answer<K extends OpKey> = ReplyOf<K> | RawAnswer;
+
+/** An answer for a GET address: any JSON object, or a raw answer. */
+export type AddressAnswer = object | RawAnswer;
+
+/** A GET address outside the shop server, such as the geocoder's. */
+export type Address = `${string}://${string}`;
+
+/** An answer, or a function of the request giving one. */
+export type Scripted<T> = T | ((request: RecordedRequest) => T);
 
 export interface RecordedRequest {
   method: 'POST' | 'GET';
@@ -153,27 +186,41 @@ interface Pending {
   reject(err: Error): void;
 }
 
-function isStatusAnswer(a: Answer): a is { status: number; body: string } {
+function isStatusAnswer(a: AddressAnswer): a is StatusAnswer {
   return typeof a === 'object' && a !== null && 'status' in a && 'body' in a && Object.keys(a).length === 2;
+}
+
+/** A misspelt key would script or find nothing and leave the test passing for the wrong reason. */
+function checkKey(key: string): string {
+  if (!key.includes('://') && !Object.hasOwn(OPERATIONS, key)) throw new Error(`${key} is neither an operation nor an address`);
+  return key;
+}
+
+function matches(request: RecordedRequest, key: string): boolean {
+  return key.includes('://') ? request.url.startsWith(key) : request.op === key;
 }
 
 export class FakeServer {
   requests: RecordedRequest[] = [];
   private pending: Pending[] = [];
-  private script = new Map<string, Answer | ((req: RecordedRequest) => Answer)>();
+  private script = new Map<string, Scripted<AddressAnswer>>();
 
   /**
-   * Answers every request to `key` ("<module>/<type>", a bare type, or a GET
-   * address) from now on. Without a script a request waits for `respond`.
+   * Answers every request of operation `key` ("<module>/<type>"), or every GET
+   * to an address starting with `key`, from now on. Without a script a request
+   * waits for `respond`.
    */
-  on(key: string, answer: Answer | ((req: RecordedRequest) => Answer)): this {
-    this.script.set(key, answer);
+  on<K extends OpKey>(key: K, answer: Scripted<Answer<K>>): this;
+  on(address: Address, answer: Scripted<AddressAnswer>): this;
+  on(key: string, answer: Scripted<AddressAnswer>): this {
+    this.script.set(checkKey(key), answer);
     return this;
   }
 
-  /** Requests of one type or op, in the order sent. */
-  sent(key: string): RecordedRequest[] {
-    return this.requests.filter((r) => r.op === key || r.body.type === key || r.url.startsWith(key));
+  /** Requests of one operation or address, in the order sent. */
+  sent(key: OpKey | Address): RecordedRequest[] {
+    checkKey(key);
+    return this.requests.filter((r) => matches(r, key));
   }
 
   types(): string[] {
@@ -181,8 +228,11 @@ export class FakeServer {
   }
 
   /** Answers the oldest waiting request for `key`. */
-  respond(key: string, answer: Answer): void {
-    const i = this.pending.findIndex((p) => p.request.op === key || p.request.body.type === key || p.request.url.startsWith(key));
+  respond<K extends OpKey>(key: K, answer: Answer<K>): void;
+  respond(address: Address, answer: AddressAnswer): void;
+  respond(key: string, answer: AddressAnswer): void {
+    checkKey(key);
+    const i = this.pending.findIndex((p) => matches(p.request, key));
     if (i < 0) throw new Error(`no request waiting for ${key}`);
     const [p] = this.pending.splice(i, 1);
     settle(p, answer);
@@ -206,9 +256,7 @@ export class FakeServer {
     const request: RecordedRequest = { method, url, text, body, op };
     this.requests.push(request);
     const scripted =
-      (op && this.script.get(op)) ??
-      (typeof body.type === 'string' ? this.script.get(body.type) : undefined) ??
-      [...this.script.entries()].find(([k]) => k.includes('://') && url.startsWith(k))?.[1];
+      (op && this.script.get(op)) ?? [...this.script.entries()].find(([k]) => k.includes('://') && url.startsWith(k))?.[1];
     return new Promise((resolve, reject) => {
       const p = { request, resolve, reject };
       if (scripted === undefined) this.pending.push(p);
@@ -217,9 +265,9 @@ export class FakeServer {
   }
 }
 
-function settle(p: Pending, answer: Answer): void {
+function settle(p: Pending, answer: AddressAnswer): void {
   if (answer === 'offline') p.reject(new Error('offline'));
-  else if (typeof answer === 'string') p.resolve({ status: 200, body: answer });
+  else if (answer instanceof RawReply) p.resolve({ status: 200, body: answer.body });
   else if (isStatusAnswer(answer)) p.resolve(answer);
   else p.resolve({ status: 200, body: JSON.stringify(answer) });
 }
