@@ -4,20 +4,48 @@ import { account } from './account';
 import { addresses } from './addresses';
 import { cart } from './cart';
 import { catalogue } from './catalogue';
+import { content } from './content';
 import { home } from './home';
+import { meals } from './meals';
+import { merchants } from './merchants';
 import type { Op, PathKind } from './op';
-import { planned } from './planned';
+import { orders } from './orders';
+import { referrals } from './referrals';
+import { sales } from './sales';
 import { startup } from './startup';
+import { wallet } from './wallet';
 
 export * from './op';
+export type * from './account';
 export type * from './addresses';
 export type * from './cart';
 export type * from './catalogue';
+export type * from './content';
 export type * from './home';
+export type * from './meals';
+export type * from './merchants';
+export type * from './orders';
+export type * from './referrals';
+export type * from './sales';
 export type * from './startup';
+export type * from './wallet';
 
 /** Every operation, keyed "<module>/<type>", with the path it is posted to. */
-export const OPERATIONS = { ...account, ...startup, ...home, ...catalogue, ...cart, ...addresses, ...planned } as const;
+export const OPERATIONS = {
+  ...account,
+  ...startup,
+  ...home,
+  ...catalogue,
+  ...cart,
+  ...addresses,
+  ...sales,
+  ...orders,
+  ...wallet,
+  ...merchants,
+  ...content,
+  ...meals,
+  ...referrals,
+} as const;
 
 type Operations = typeof OPERATIONS;
 export type OpKey = keyof Operations;

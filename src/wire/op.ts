@@ -17,6 +17,10 @@ export interface ServerReply<R = Json> {
 /** A request with no fields besides `type`. */
 export type NoFields = Record<string, never>;
 
+type KeysOf<U> = U extends unknown ? keyof U : never;
+/** A request of several forms, told apart by the fields present: each form leaves out the others' fields. */
+export type OneOf<U extends object, All = U> = U extends unknown ? U & { [K in Exclude<KeysOf<All>, keyof U>]?: never } : never;
+
 declare const shape: unique symbol;
 export type Op<Q, R extends ServerReply<unknown>> = PathKind & { readonly [shape]?: { request: Q; reply: R } };
 
