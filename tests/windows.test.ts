@@ -66,7 +66,8 @@ describe('events between windows', () => {
     manager.send('category/buyCar', 'odrup');
     expect(odrup).toHaveBeenCalledOnce();
     manager.close(win);
-    expect(() => manager.send('category/buyCar', 'odrup')).not.toThrow();
+    manager.send('category/buyCar', 'odrup');
+    expect(odrup).toHaveBeenCalledOnce();
   });
 
   it('a reply for a screen whose window closed touches nothing', async () => {
@@ -178,7 +179,12 @@ describe('tab screens', () => {
     h = await mountClient({ main: true });
     h.fake.views.get('qvindex/tabbar')!.touch(150);
     await settle();
-    expect(() => h!.manager.send('qvindex', 'upcart')).not.toThrow();
+    const asked = h.fake.server.requests.length;
+    h.manager.send('qvindex', 'upcart');
+    await settle();
+    // no cart count is asked for, and no window opens or closes
+    expect(h.fake.server.requests.length).toBe(asked);
+    expect(h.windowIds()).toEqual(['qvindex']);
   });
 });
 
