@@ -1,11 +1,12 @@
 // A Vant Swipe turned by the screen's clock; once the user swipes it, it stops
 // turning by itself for good.
-import { onMounted, ref, watch, type Ref } from 'vue';
+import { onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue';
 import type { SwipeInstance } from 'vant';
 import type { TimerId } from '../platform';
-import type { ScreenScope } from '../core/screen';
+import { useScreen } from '../core/screen';
 
-export function useTimedSwipe(scope: ScreenScope, pictures: () => readonly string[], interval: () => number) {
+export function useTimedSwipe(pictures: () => readonly string[], interval: () => number) {
+  const scope = useScreen();
   const swipe: Ref<SwipeInstance | undefined> = ref();
   let timer: TimerId | undefined;
   let swiped = false;
@@ -27,6 +28,7 @@ export function useTimedSwipe(scope: ScreenScope, pictures: () => readonly strin
   }
 
   onMounted(start);
+  onBeforeUnmount(stop);
   watch(pictures, start);
   return { swipe, onDragStart };
 }

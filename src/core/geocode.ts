@@ -2,14 +2,11 @@
 // `myadcode` and `mycityname`.
 import { platform } from '../platform';
 import { DeviceStore } from './deviceStore';
+import { text } from './read';
 import { settings } from './settings';
 import { GETRequest } from './transport';
 
-function field(value: unknown): string | undefined {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return undefined;
-}
+const field = (value: unknown) => text(value, undefined);
 
 /** A geocoder reply; only a success with both values changes the store. */
 export function onGeocodeReply(body: string): void {

@@ -62,7 +62,7 @@ export function registerPushHandlers(): void {
 }
 
 /** The home screen's new-message prompt; `open` opens the system messages screen. */
-export async function show_mgs(open: (screen: string, EventID: number, ckid: number) => void): Promise<void> {
+export async function show_mgs(open: (screen: 'user/TheMessage', EventID: number, ckid: number) => void): Promise<void> {
   const stored = DeviceStore.get('mymgs');
   if (!stored || DeviceStore.get('newmgs') !== '1') return;
   const choice = await platform().dialogs.confirm('收到一条新消息，是否立即查看', {

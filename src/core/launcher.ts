@@ -9,10 +9,10 @@ import { hasScreen } from './screens';
 import { startSplash } from './splash';
 import { createnavbar, TABBAR_HEIGHT } from './tabBar';
 import { checkForUpdate } from './update';
-import { MAIN_WINDOW, type ScreenExtras, type WindowManager } from './windows';
+import { MAIN_WINDOW, type ScreenExtras, type ScreenId, type WindowManager } from './windows';
 
 /** "category/cateList?EventID=3&ckid=0" as a screen and its extras, all text. */
-export function parseLink(link: string): { screen: string; extras: ScreenExtras } | undefined {
+export function parseLink(link: string): { screen: ScreenId; extras: ScreenExtras } | undefined {
   const [path, query = ''] = link.replace(/^#?\/?/, '').split('?', 2);
   if (!/^[A-Za-z0-9_]+(\/[A-Za-z0-9_]+)*$/.test(path) || !hasScreen(path)) return undefined;
   const params = new URLSearchParams(query);

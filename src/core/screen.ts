@@ -1,10 +1,25 @@
 // A screen's hold on the world: its requests, timers, listeners and routing all
 // end with it, and a reply for a screen that is gone touches nothing.
-import { inject, markRaw, onBeforeUnmount, onMounted, type InjectionKey, type Ref } from 'vue';
+import {
+  defineComponent,
+  h,
+  inject,
+  markRaw,
+  onBeforeUnmount,
+  onMounted,
+  provide,
+  ref,
+  shallowRef,
+  type Component,
+  type InjectionKey,
+  type PropType,
+  type Ref,
+  type ShallowRef,
+} from 'vue';
 import { platform, type TimerId } from '../platform';
-import { Chklogin, GETRequest, post, RESTRequest, type Liveness, type ReplyHandler, type ReplyRules } from './transport';
+import { Chklogin, GETRequest, post, REPLY_PRESETS, RESTRequest, type Liveness, type ReplyHandler, type ReplyPreset, type ReplyRules } from './transport';
 import type { NumText, OpKey, ReplyOf, RequestOf } from '../wire';
-import type { AppWindow, OpenOptions, ScreenExtras, ScreenHooks, WindowManager } from './windows';
+import type { AppWindow, OpenOptions, ScreenExtras, ScreenHooks, ScreenId, WindowEvent, WindowId, WindowManager } from './windows';
 
 export interface WindowContext {
   manager: WindowManager;
@@ -12,6 +27,34 @@ export interface WindowContext {
 }
 
 export const WINDOW_CONTEXT: InjectionKey<WindowContext> = Symbol('window');
+const SCREEN_SCOPE: InjectionKey<ScreenScope> = Symbol('screen');
+
+/** A request's reply rules: a named preset, with the screen's own rules over it. */
+export type RequestOptions<K extends OpKey> = ReplyRules<ReplyOf<K>> & { show?: ReplyPreset };
+
+export interface QueryOptions<K extends OpKey, T> extends RequestOptions<K> {
+  /** Reads what the screen keeps from an "ok" reply; `ok` runs after it is kept. */
+  pick: (resultmsg: unknown, reply: ReplyOf<K>) => T;
+  /** Sent again on these events to the window. */
+  reloadOn?: WindowEvent | WindowEvent[];
+  /** Not sent until the first `reload`. */
+  lazy?: boolean;
+}
+
+/** A read the screen keeps the answer of. Only the answer to the latest request counts. */
+export interface Query<T> {
+  readonly data: ShallowRef<T>;
+  /** True once an "ok" reply was read: placeholders show until then. */
+  readonly loaded: Ref<boolean>;
+  reload(): void;
+}
+
+/** Fields of a request, or a function giving them anew on each sending. */
+export type FieldsOf<K extends OpKey> = RequestOf<K> | (() => RequestOf<K>);
+
+function rulesOf<K extends OpKey>({ show, ...own }: RequestOptions<K>): ReplyRules<ReplyOf<K>> {
+  return show ? { ...(REPLY_PRESETS[show] as ReplyRules<ReplyOf<K>>), ...own } : own;
+}
 
 export interface TapRoutingOptions {
   /** The variant that treats `EID` "goback" as the back action. */
@@ -30,6 +73,8 @@ export class ScreenScope implements Liveness {
     readonly win: AppWindow,
   ) {
     markRaw(this);
+    // One scope per shown screen: a second would silently take over the window's hooks.
+    if (win.hooks) throw new Error(`window ${win.id} already has a screen scope`);
     this.hooks = markRaw({ events: new Map(), dispose: () => this.dispose() });
     win.hooks = this.hooks;
   }
@@ -50,6 +95,37 @@ export class ScreenScope implements Liveness {
 
   post<K extends OpKey>(key: K, fields: RequestOf<K>, rules: ReplyRules<ReplyOf<K>>): void {
     post(key, fields, rules, this);
+  }
+
+  /** A change, or a read whose answer is used once: sent now. */
+  command<K extends OpKey>(key: K, fields: RequestOf<K>, options: RequestOptions<K> = {}): void {
+    this.post(key, fields, rulesOf(options));
+  }
+
+  /** A read whose answer the screen shows; `data` is `initial` until the first "ok". */
+  query<K extends OpKey, T>(key: K, fields: FieldsOf<K>, options: QueryOptions<K, T> & { initial: T }): Query<T>;
+  query<K extends OpKey, T>(key: K, fields: FieldsOf<K>, options: QueryOptions<K, T>): Query<T | undefined>;
+  query<K extends OpKey, T>(key: K, fields: FieldsOf<K>, options: QueryOptions<K, T> & { initial?: T }): Query<T | undefined> {
+    const { pick, reloadOn, lazy, initial, ...rest } = options;
+    const rules = rulesOf<K>(rest);
+    const data = shallowRef<T | undefined>(initial);
+    const loaded = ref(false);
+    let latest = 0;
+    const reload = () => {
+      const n = ++latest;
+      this.post(key, typeof fields === 'function' ? (fields as () => RequestOf<K>)() : fields, {
+        ...rules,
+        ok: (reply) => {
+          if (n !== latest) return;
+          data.value = pick(reply.resultmsg, reply);
+          loaded.value = true;
+          rules.ok?.(reply);
+        },
+      });
+    };
+    for (const event of reloadOn === undefined ? [] : [reloadOn].flat()) this.on(event, reload);
+    if (!lazy) reload();
+    return { data, loaded, reload };
   }
 
   RESTRequest(request: object, handler: ReplyHandler, path: string): void {
@@ -97,13 +173,13 @@ export class ScreenScope implements Liveness {
   // ---- Windows ----
 
   /** Listens for a named event sent to this screen's window. */
-  on(event: string, handler: () => void): void {
+  on(event: WindowEvent, handler: () => void): void {
     let set = this.hooks.events.get(event);
     if (!set) this.hooks.events.set(event, (set = new Set()));
     set.add(handler);
   }
 
-  send(windowId: string, event: string): void {
+  send(windowId: WindowId, event: WindowEvent): void {
     this.manager.send(windowId, event);
   }
 
@@ -113,7 +189,7 @@ export class ScreenScope implements Liveness {
   }
 
   /** Opens `screen` in a window of its own over this one. */
-  open(screen: string, EventID?: NumText, ckid?: NumText, keywords?: string, options?: OpenOptions): void {
+  open(screen: ScreenId, EventID?: NumText, ckid?: NumText, keywords?: string, options?: OpenOptions): void {
     if (!this.live) return;
     const extras: ScreenExtras = { EventID, ckid };
     if (keywords !== undefined) extras.keywords = keywords;
@@ -121,7 +197,7 @@ export class ScreenScope implements Liveness {
   }
 
   /** Replaces this screen by `screen` in the same window. */
-  load(screen: string): void {
+  load(screen: ScreenId): void {
     if (this.live) this.manager.load(this.win, screen);
   }
 
@@ -157,7 +233,8 @@ export class ScreenScope implements Liveness {
       const WEBURL = target.getAttribute('WEBURL');
       if (!WEBURL) return;
       event.stopPropagation();
-      this.open(WEBURL, EID, target.getAttribute('CKID') ?? '');
+      // The page's own markup names the screen; an id without a file shows the not-built screen.
+      this.open(WEBURL as ScreenId, EID, target.getAttribute('CKID') ?? '');
     };
     const attach = () => {
       const el = container.value;
@@ -189,11 +266,26 @@ export class ScreenScope implements Liveness {
   }
 }
 
-/** The scope of the screen being set up; it ends when the screen unmounts. */
+/**
+ * Holds one screen of a window: the scope lives exactly as long as the screen,
+ * and the screen and every component inside it share it.
+ */
+export const ScreenHost = defineComponent({
+  name: 'ScreenHost',
+  props: { screen: { type: [Object, Function] as PropType<Component>, required: true } },
+  setup(props) {
+    const context = inject(WINDOW_CONTEXT);
+    if (!context) throw new Error('a screen outside a window');
+    const scope = new ScreenScope(context.manager, context.win);
+    provide(SCREEN_SCOPE, scope);
+    onBeforeUnmount(() => scope.dispose());
+    return () => h(props.screen);
+  },
+});
+
+/** The scope of the screen this component is part of. */
 export function useScreen(): ScreenScope {
-  const context = inject(WINDOW_CONTEXT);
-  if (!context) throw new Error('useScreen outside a window');
-  const scope = new ScreenScope(context.manager, context.win);
-  onBeforeUnmount(() => scope.dispose());
+  const scope = inject(SCREEN_SCOPE, undefined);
+  if (!scope) throw new Error('useScreen outside a screen');
   return scope;
 }

@@ -2,7 +2,8 @@
 // its signature kept in `bannav`.
 import { platform } from '../platform';
 import { DeviceStore } from './deviceStore';
-import { listOf, post } from './transport';
+import { list } from './read';
+import { post } from './transport';
 import type { ReplyOf } from '../wire';
 
 export const SPLASH_INTERVAL_MS = 2000;
@@ -10,7 +11,7 @@ export const SPLASH_INTERVAL_MS = 2000;
 type SplashReply = ReplyOf<'index/editorindex_appqidongpic'>;
 
 function pictures(reply: SplashReply): string[] {
-  return listOf<{ editorc_img?: unknown } | null>(reply.resultmsg).map((p) => p?.editorc_img).filter((src): src is string => typeof src === 'string' && src !== '');
+  return list<{ editorc_img?: unknown } | null>(reply.resultmsg).map((p) => p?.editorc_img).filter((src): src is string => typeof src === 'string' && src !== '');
 }
 
 /**

@@ -92,11 +92,6 @@ export function parseEnvelope(body: string): ServerReply | undefined {
   return typeof reply.errmsg === 'string' ? reply : undefined;
 }
 
-/** A reply member that should hold a list: itself when it does, else an empty list. */
-export function listOf<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value as T[]) : [];
-}
-
 /** What a screen does with a reply beyond the common rules. */
 export interface ReplyRules<R> {
   ok?: (reply: R) => void;
@@ -110,6 +105,27 @@ export interface ReplyRules<R> {
   /** Runs after the common handling of every outcome but "ok", a failed exchange included. */
   otherwise?: () => void;
 }
+
+export const TEXT_NOT_SIGNED_IN = '您还没有登录!';
+
+const alertErrmsg = (reply: { errmsg: string }) => void platform().dialogs.alert(reply.errmsg);
+const toastErrmsg = (reply: { errmsg: string }) => platform().dialogs.toast(reply.errmsg);
+
+/** How a screen shows "fail" and the server's messages, by name. */
+export const REPLY_PRESETS = {
+  /** "fail" and every message in an alert box. */
+  alert: { fail: alertErrmsg, message: 'alert' },
+  /** "fail" and every message as a toast. */
+  toast: { fail: toastErrmsg, message: 'toast' },
+  /** "fail" as the toast "您还没有登录!", every message as a toast. */
+  signIn: { fail: TEXT_NOT_SIGNED_IN, message: 'toast' },
+  /** Only the server's messages, in an alert box; "fail" passes unseen. */
+  messageAlert: { message: 'alert' },
+  /** Only the server's messages, as a toast; "fail" passes unseen. */
+  messageToast: { message: 'toast' },
+} as const satisfies Record<string, ReplyRules<{ errmsg: string }>>;
+
+export type ReplyPreset = keyof typeof REPLY_PRESETS;
 
 /** Reads a reply body by the common rules, in their order. */
 export function readReply<R extends { errmsg: string }>(body: string, rules: ReplyRules<R>): void {

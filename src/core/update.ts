@@ -1,12 +1,10 @@
 // The update check of start-up and its confirm dialog.
 import { platform } from '../platform';
+import { text } from './read';
 import { post } from './transport';
 import { compareVersion } from './version';
 import type { AppVersionInfo } from '../wire';
 
-function str(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-}
 
 /** Asks the server for the newest release once the runtime has told both versions. */
 export function checkForUpdate(): void {
@@ -20,7 +18,7 @@ export function checkForUpdate(): void {
         {
           ok: (reply) => void offerUpdate(softver, reply.resultmsg),
           up: (reply) => {
-            const url = str(reply.resultmsg?.downloadurl);
+            const url = text(reply.resultmsg?.downloadurl);
             if (url) runtime.openURL(url);
             runtime.quit();
           },
@@ -32,13 +30,13 @@ export function checkForUpdate(): void {
 }
 
 async function offerUpdate(appVersion: string, info: Partial<AppVersionInfo> | undefined): Promise<void> {
-  if (!info || !compareVersion(appVersion, str(info.version))) return;
-  const url = str(info.downloadurl);
-  const succeeded = str(info.find_6);
-  const failed = str(info.find_7);
-  const choice = await platform().dialogs.confirm(str(info.find_1), {
-    title: str(info.find_2),
-    buttons: [str(info.find_3), str(info.find_4), str(info.find_5)],
+  if (!info || !compareVersion(appVersion, text(info.version))) return;
+  const url = text(info.downloadurl);
+  const succeeded = text(info.find_6);
+  const failed = text(info.find_7);
+  const choice = await platform().dialogs.confirm(text(info.find_1), {
+    title: text(info.find_2),
+    buttons: [text(info.find_3), text(info.find_4), text(info.find_5)],
   });
   if (choice !== 0) return;
   // The installing part loads only when an update is taken.

@@ -1,15 +1,13 @@
 // Taking an update: the download, the publisher's signature checked before
 // anything is installed, then the install and the restart.
 import { platform, type DownloadResult, type InstallError } from '../platform';
+import { text } from './read';
 import { settings } from './settings';
 import { verifyPackage } from './updatePackage';
 
 /** Where the package goes in the client's private storage. */
 export const UPDATE_FOLDER = '_doc/update/';
 
-function str(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-}
 
 function fileName(url: string): string {
   const path = url.split(/[?#]/, 1)[0];
@@ -42,7 +40,7 @@ export async function installUpdate(url: string, succeeded: string, failed: stri
     await runtime.install(result.filename);
   } catch (err) {
     const { code, message } = (err ?? {}) as Partial<InstallError>;
-    await dialogs.alert(`${failed}[${str(code)}]：${str(message)}`);
+    await dialogs.alert(`${failed}[${text(code)}]：${text(message)}`);
     return;
   }
   await dialogs.alert(succeeded);

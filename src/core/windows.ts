@@ -5,6 +5,81 @@ import type { NumText } from '../wire';
 
 export const MAIN_WINDOW = 'qvindex';
 
+/** Every screen of the client, built or still to come; the id names the file under screens/. */
+export type ScreenId =
+  | 'Iglproduct/IglDetails'
+  | 'Iglproduct/IglOrder'
+  | 'Iglproduct/index'
+  | 'category/buyCar'
+  | 'category/cateList'
+  | 'category/completeOrder'
+  | 'category/index'
+  | 'category/placeOrder'
+  | 'category/productDetails'
+  | 'chooseFood/index'
+  | 'discover/activityDetails'
+  | 'discover/index'
+  | 'discover/infoList'
+  | 'index/index'
+  | 'index/videoBase'
+  | 'index/videoBaseList'
+  | 'login/equipmentAdopt'
+  | 'login/findpwd'
+  | 'login/login'
+  | 'login/reg'
+  | 'login/rules'
+  | 'login/rules1'
+  | 'login/rules2'
+  | 'login/rules3'
+  | 'merchant/index'
+  | 'merchant/merchantStore'
+  | 'theBidding/groupOrder'
+  | 'theBidding/groupproduct'
+  | 'theBidding/index'
+  | 'user/Basic'
+  | 'user/Cash'
+  | 'user/CashDetails'
+  | 'user/InviteMembers'
+  | 'user/PaymentDetails'
+  | 'user/PrepaidRecords'
+  | 'user/SalesStatistics'
+  | 'user/SideActivationCard'
+  | 'user/TheMessage'
+  | 'user/WithTheOrder'
+  | 'user/addBankCard'
+  | 'user/address'
+  | 'user/addressList'
+  | 'user/address_add'
+  | 'user/businessprice'
+  | 'user/fenrunprice'
+  | 'user/index'
+  | 'user/integral'
+  | 'user/logistics'
+  | 'user/merchantBasic'
+  | 'user/modifyNickName'
+  | 'user/modifyPassword'
+  | 'user/modifyPhone'
+  | 'user/myBankCard'
+  | 'user/myCode'
+  | 'user/myEarnings'
+  | 'user/mybusiness'
+  | 'user/mylipincard'
+  | 'user/oerderStatistics'
+  | 'user/recharge'
+  | 'user/seelogistics'
+  | 'user/shoppingOrder'
+  | 'user/shoppingOrderDetails'
+  | 'user/sysoption'
+  | 'vip/index'
+  | 'vip/vipDetails'
+  | 'vip/vipOrder';
+
+/** A window is named by the screen it opened with, or is the main window. */
+export type WindowId = ScreenId | typeof MAIN_WINDOW;
+
+/** Named events a screen sends to other windows after a change. */
+export type WindowEvent = 'upcart' | 'upmessage' | 'upaddr' | 'odrup';
+
 export interface ScreenExtras {
   EventID?: NumText;
   ckid?: NumText;
@@ -17,16 +92,16 @@ export type WindowAnimation = 'slide' | 'pop' | 'none';
 export interface ScreenHooks {
   /** Replaces the back action while set. */
   back?: () => void;
-  events: Map<string, Set<() => void>>;
+  events: Map<WindowEvent, Set<() => void>>;
   dispose(): void;
 }
 
 export interface AppWindow {
   readonly uid: number;
-  readonly id: string;
+  readonly id: WindowId;
   readonly extras: ScreenExtras;
   /** Screen ids loaded into the window; the last one is shown. */
-  history: string[];
+  history: ScreenId[];
   /** Bumped on every load, so the shown screen is created anew. */
   generation: number;
   animation: WindowAnimation;
@@ -38,7 +113,7 @@ export interface AppWindow {
 }
 
 export interface OpenOptions {
-  id?: string;
+  id?: WindowId;
   animation?: WindowAnimation;
   swipeBack?: boolean;
   reserveBottom?: number;
@@ -53,7 +128,7 @@ export class WindowManager {
   }
 
   /** Creates a window for `screen` over the others; it is shown at once. */
-  open(screen: string, extras: ScreenExtras = {}, options: OpenOptions = {}): AppWindow {
+  open(screen: ScreenId, extras: ScreenExtras = {}, options: OpenOptions = {}): AppWindow {
     const win = reactive({
       uid: this.nextUid++,
       id: options.id ?? screen,
@@ -78,16 +153,16 @@ export class WindowManager {
     return undefined;
   }
 
-  find(id: string): AppWindow[] {
+  find(id: WindowId): AppWindow[] {
     return this.windows.filter((w) => w.id === id && !w.closing);
   }
 
-  current(win: AppWindow): string {
+  current(win: AppWindow): ScreenId {
     return win.history[win.history.length - 1];
   }
 
   /** Replaces the screen shown in `win`; one step of its history. */
-  load(win: AppWindow, screen: string): void {
+  load(win: AppWindow, screen: ScreenId): void {
     this.endScreen(win);
     win.history.push(screen);
     win.generation++;
@@ -133,7 +208,7 @@ export class WindowManager {
   }
 
   /** A named event to every open window with this id; dropped when none is open. */
-  send(windowId: string, event: string): void {
+  send(windowId: WindowId, event: WindowEvent): void {
     for (const win of this.find(windowId)) {
       const handlers = win.hooks?.events.get(event);
       if (handlers) for (const handler of [...handlers]) handler();

@@ -2,40 +2,31 @@
 // count on a cart icon. The cart itself lives on the server.
 import { computed, ref, type ComputedRef, type Ref } from 'vue';
 import { platform } from '../platform';
+import { num } from '../core/read';
 import type { ScreenScope } from '../core/screen';
 import type { NumText } from '../wire';
 
-export const TEXT_NOT_SIGNED_IN = '您还没有登录!';
 export const TEXT_ADDED = '成功加入购物车';
 
-/** Anything that posts for a screen: its scope. */
-type Poster = Pick<ScreenScope, 'post'>;
+/** Anything that sends for a screen: its scope. */
+type Poster = Pick<ScreenScope, 'command'>;
 
 /**
  * Sends "shopcart_add" for product `gid`; `guigeid` only from product details,
  * and left out of the body when undefined. `onAdded` runs the screen's success steps.
  */
 export function add_shopcart(scope: Poster, gid: NumText, onAdded: () => void, guigeid?: NumText): void {
-  scope.post('shopcart/shopcart_add', guigeid === undefined ? { gid } : { gid, guigeid }, {
-    ok: () => onAdded(),
-    fail: TEXT_NOT_SIGNED_IN,
-    message: 'toast',
-  });
+  scope.command('shopcart/shopcart_add', guigeid === undefined ? { gid } : { gid, guigeid }, { show: 'signIn', ok: () => onAdded() });
 }
 
 /** Sends "shopcart_allnum" and hands the count to `show`; a transport failure leaves the icon as it was. */
 export function get_shopcart_num(scope: Poster, show: (count: NumText) => void): void {
-  scope.post('shopcart/shopcart_allnum', {}, {
-    ok: (reply) => show(reply.resultmsg ?? 0),
-    fail: TEXT_NOT_SIGNED_IN,
-    message: 'toast',
-  });
+  scope.command('shopcart/shopcart_allnum', {}, { show: 'signIn', ok: (reply) => show(reply.resultmsg ?? 0) });
 }
 
 /** What a cart icon shows beside itself: the count when above 0, else nothing. */
 export function cartBadge(count: NumText | null | undefined): string {
-  const n = typeof count === 'number' ? count : typeof count === 'string' && count.trim() !== '' ? Number(count) : NaN;
-  return n > 0 ? String(count) : '';
+  return num(count) > 0 ? String(count) : '';
 }
 
 export interface CartCount {

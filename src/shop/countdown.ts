@@ -1,5 +1,6 @@
 // Flash-sale countdowns: they count their own ticks of 1000 ms from a start
 // value in seconds and never read a clock, so a sleeping phone cannot skew them.
+import { num } from '../core/read';
 import type { ScreenScope } from '../core/screen';
 import type { NumText } from '../wire';
 
@@ -12,19 +13,12 @@ export function formatRemaining(ms: number, withinDay: boolean): string {
   return `${pad(hours)}:${pad(Math.floor(ms / 60_000) % 60)}:${pad(Math.floor(ms / 1000) % 60)}`;
 }
 
-/** Numeric text counts as its number; anything else as no start at all. */
-export function seconds(value: NumText | null | undefined): number {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string' && value.trim() !== '') return Number(value);
-  return NaN;
-}
-
 /** The home card's start: 0 when over (status 2), the time left while open (1), else the time to the start. */
 export function homeCountdownStart(offer: { grouppro_status: NumText; grouppro_shengyutime: NumText; start_unixtime: NumText }): number {
-  const status = seconds(offer.grouppro_status);
+  const status = num(offer.grouppro_status);
   if (status === 2) return 0;
-  if (status === 1) return seconds(offer.grouppro_shengyutime);
-  return seconds(offer.start_unixtime);
+  if (status === 1) return num(offer.grouppro_shengyutime);
+  return num(offer.start_unixtime);
 }
 
 /**

@@ -1,13 +1,9 @@
 // The region cascade: province, city and area selectors, each list loaded from
 // the server once the level above it has a selection.
 import { reactive } from 'vue';
+import { isNumText, records, same } from '../core/read';
 import type { ScreenScope } from '../core/screen';
 import type { NumText, RegionEntry } from '../wire';
-
-/** Codes arrive as numbers or as text; the same digits are the same code. */
-export function sameCode(a: NumText | null | undefined, b: NumText | null | undefined): boolean {
-  return a !== null && a !== undefined && b !== null && b !== undefined && String(a) === String(b);
-}
 
 export interface RegionPreset {
   province: NumText;
@@ -41,13 +37,7 @@ export interface RegionCascade {
   codes(): RegionCodes;
 }
 
-function entriesOf(value: unknown): RegionEntry[] {
-  if (!Array.isArray(value)) return [];
-  return value.filter(
-    (e): e is RegionEntry =>
-      typeof e === 'object' && e !== null && (typeof e.codeid === 'string' || typeof e.codeid === 'number'),
-  );
-}
+const entriesOf = (value: unknown) => records<RegionEntry>(value).filter((e) => isNumText(e.codeid));
 
 export function useRegionCascade(screen: ScreenScope): RegionCascade {
   const levels = reactive({
@@ -67,12 +57,12 @@ export function useRegionCascade(screen: ScreenScope): RegionCascade {
 
   /** Fills a level and returns the code to load the next level with, as received. */
   function fill(level: LevelName, entries: RegionEntry[], wanted: NumText | undefined): NumText | undefined {
-    const chosen = (wanted !== undefined ? entries.find((e) => sameCode(e.codeid, wanted)) : undefined) ?? entries[0];
+    const chosen = (wanted !== undefined ? entries.find((e) => same(e.codeid, wanted)) : undefined) ?? entries[0];
     levels[level].entries = entries;
     levels[level].selected = chosen ? String(chosen.codeid) : '';
     if (!chosen) return undefined;
     // The preset's own value when it is in the list; otherwise the entry shown.
-    return wanted !== undefined && sameCode(chosen.codeid, wanted) ? wanted : chosen.codeid;
+    return wanted !== undefined && same(chosen.codeid, wanted) ? wanted : chosen.codeid;
   }
 
   function loadAreas(p_id: NumText, preset?: RegionPreset): void {
