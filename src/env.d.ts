@@ -2,6 +2,19 @@
 
 declare const __APP_VERSION__: string;
 
+/** The client's own build settings; nothing else of the environment reaches the bundle. */
+interface ImportMetaEnv {
+  readonly LUNVERA_SERVER_HOST?: string;
+  readonly LUNVERA_GEOCODER_URL?: string;
+  readonly LUNVERA_GEOCODER_AK?: string;
+  readonly LUNVERA_HOTLINE?: string;
+  readonly LUNVERA_PROMO_VIDEO?: string;
+  readonly LUNVERA_UPDATE_PUBKEY?: string;
+  readonly LUNVERA_PUSH_URL?: string;
+  readonly LUNVERA_PAY_CHANNELS?: string;
+  readonly LUNVERA_PAY_NOT_READY?: string;
+}
+
 declare module '*.vue' {
   import type { DefineComponent } from 'vue';
   const component: DefineComponent<object, object, unknown>;

@@ -3,9 +3,11 @@ import { createSandboxPayments, readOrder, SWITCH_PREFIX } from '../src/platform
 
 afterEach(() => localStorage.clear());
 
+const SETTINGS = { serverRoot: 'http://shop/mapp/', channels: ['wxpay', 'alipay'], notReady: [] };
+
 describe('sandbox payment channels', () => {
   it('has both channels ready unless the switch makes one absent or not ready', async () => {
-    const payments = createSandboxPayments();
+    const payments = createSandboxPayments(SETTINGS);
     expect((await payments.channels()).map((c) => [c.id, c.serviceReady])).toEqual([['wxpay', true], ['alipay', true]]);
     localStorage.setItem(SWITCH_PREFIX + 'wxpay', 'absent');
     localStorage.setItem(SWITCH_PREFIX + 'alipay', 'not-ready');
@@ -23,7 +25,7 @@ describe('sandbox payment channels', () => {
   });
 
   it('refuses an order it cannot read, without showing the cashier', async () => {
-    const payments = createSandboxPayments();
+    const payments = createSandboxPayments(SETTINGS);
     const [wxpay] = await payments.channels();
     await expect(payments.request(wxpay, '{}')).rejects.toMatchObject({ code: -2 });
     expect(document.querySelector('.cashier')).toBeNull();

@@ -1,10 +1,9 @@
 // The phone platform as a browser provides it.
-import { settings } from '../../core/settings';
 import type { Platform } from '../types';
 import { createWebDialogs } from './dialogs';
 import { createDomDrawing } from './drawing';
 import { takeEarly } from './early';
-import { createSandboxPayments } from './payments';
+import { createSandboxPayments, type SandboxSettings } from './payments';
 import { createWebFiles } from './files';
 import { createWebPush } from './push';
 import { createWebSlider } from './slider';
@@ -41,7 +40,13 @@ function showQuit(): void {
   document.body.appendChild(page);
 }
 
-export function createWebPlatform(): Platform {
+/** What the entry point hands the platform from the build's settings. */
+export interface WebPlatformSettings {
+  pushUrl: string;
+  payments: SandboxSettings;
+}
+
+export function createWebPlatform(settings: WebPlatformSettings): Platform {
   const unsupported = () => Promise.reject(new Error('not available in this browser'));
   const files = createWebFiles();
   const updates = createWebUpdates(files, __APP_VERSION__);
@@ -89,7 +94,7 @@ export function createWebPlatform(): Platform {
       },
     },
     downloads: files,
-    payments: createSandboxPayments(),
+    payments: createSandboxPayments(settings.payments),
     sharing: { services: async () => [] },
     gallery: {
       pick: () =>

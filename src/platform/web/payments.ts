@@ -2,7 +2,6 @@
 // cashier sheet shows what the server's payment order says, and paying tells the
 // development server the way the provider's notification would.
 import { orderFields, yuan } from '../../shop/money';
-import { ServerDomainRoot } from '../../core/settings';
 import type { PaymentChannel, PaymentError, Payments } from '../types';
 
 export type SandboxChannelId = 'wxpay' | 'alipay';
@@ -15,18 +14,20 @@ export const CHANNEL_NAMES: Record<SandboxChannelId, string> = { wxpay: '微信�
 /** The sandbox switch: localStorage "lunvera.paysandbox.<id>" holds a SandboxState. */
 export const SWITCH_PREFIX = 'lunvera.paysandbox.';
 
-const env = import.meta.env as Record<string, string | undefined>;
-const listed = (name: string, fallback: string) => (env[name] ?? fallback).split(',').map((s) => s.trim()).filter(Boolean);
+export interface SandboxSettings {
+  /** The shop server's root, where the provider's notifications go. */
+  serverRoot: string;
+  /** Channels the device has. */
+  channels: readonly string[];
+  /** Channels present without their service. */
+  notReady: readonly string[];
+}
 
-/** Settings of the build: the channels the device has, and those whose service is not installed. */
-const PRESENT = listed('LUNVERA_PAY_CHANNELS', IDS.join(','));
-const NOT_READY = listed('LUNVERA_PAY_NOT_READY', '');
-
-export function channelState(id: SandboxChannelId): SandboxState {
+function channelState(settings: SandboxSettings, id: SandboxChannelId): SandboxState {
   const switched = localStorage.getItem(SWITCH_PREFIX + id);
   if (switched === 'ready' || switched === 'not-ready' || switched === 'absent') return switched;
-  if (!PRESENT.includes(id)) return 'absent';
-  return NOT_READY.includes(id) ? 'not-ready' : 'ready';
+  if (!settings.channels.includes(id)) return 'absent';
+  return settings.notReady.includes(id) ? 'not-ready' : 'ready';
 }
 
 export interface OrderSummary {
@@ -54,9 +55,9 @@ export function readOrder(id: SandboxChannelId, order: string): OrderSummary | u
 }
 
 /** The provider's notification: accepted only with the server's "success". */
-async function notifyPaid(id: SandboxChannelId, order: string): Promise<boolean> {
+async function notifyPaid(serverRoot: string, id: SandboxChannelId, order: string): Promise<boolean> {
   try {
-    const res = await fetch(`${ServerDomainRoot}paysandbox/notify/${id}`, { method: 'POST', body: order, credentials: 'omit' });
+    const res = await fetch(`${serverRoot}paysandbox/notify/${id}`, { method: 'POST', body: order, credentials: 'omit' });
     return res.status === 200 && (await res.text()) === 'success';
   } catch {
     return false;
@@ -65,11 +66,11 @@ async function notifyPaid(id: SandboxChannelId, order: string): Promise<boolean>
 
 const refusal = (code: number, message: string): PaymentError => ({ code, message });
 
-export function createSandboxPayments(): Payments {
+export function createSandboxPayments(settings: SandboxSettings): Payments {
   const channel = (id: SandboxChannelId): PaymentChannel => ({
     id,
     description: CHANNEL_NAMES[id],
-    serviceReady: channelState(id) === 'ready',
+    serviceReady: channelState(settings, id) === 'ready',
     installService() {
       void import('./cashier').then(async ({ openInstallSheet }) => {
         if (await openInstallSheet(CHANNEL_NAMES[id])) localStorage.setItem(SWITCH_PREFIX + id, 'ready');
@@ -79,15 +80,15 @@ export function createSandboxPayments(): Payments {
 
   return {
     async channels() {
-      return IDS.filter((id) => channelState(id) !== 'absent').map(channel);
+      return IDS.filter((id) => channelState(settings, id) !== 'absent').map(channel);
     },
     async request(ch, order) {
       const id = IDS.find((known) => known === ch.id);
-      if (!id || channelState(id) !== 'ready') throw refusal(-1, '支付服务不可用');
+      if (!id || channelState(settings, id) !== 'ready') throw refusal(-1, '支付服务不可用');
       const summary = readOrder(id, order);
       if (!summary) throw refusal(-2, '支付订单无效');
       const { openCashier } = await import('./cashier');
-      const outcome = await openCashier({ channel: id, name: CHANNEL_NAMES[id], ...summary, pay: () => notifyPaid(id, order) });
+      const outcome = await openCashier({ channel: id, name: CHANNEL_NAMES[id], ...summary, pay: () => notifyPaid(settings.serverRoot, id, order) });
       if (outcome === 'cancelled') throw refusal(-100, '用户取消支付');
       if (outcome === 'refused') throw refusal(-3, '支付未被受理');
     },
