@@ -12,10 +12,11 @@ export function num(value: unknown): number {
 /** Text, or a finite number as its text; anything else `fallback`. */
 export function text(value: unknown): string;
 export function text<F>(value: unknown, fallback: F): string | F;
-export function text(value: unknown, fallback: unknown = ''): unknown {
+export function text(value: unknown, ...fallback: [unknown?]): unknown {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return fallback;
+  // A default parameter would turn an explicit `undefined` fallback into ''.
+  return fallback.length > 0 ? fallback[0] : '';
 }
 
 /** Ids and codes are the same when their text or their number is. */
