@@ -5,7 +5,7 @@ import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { DB } from './db';
-import { modules } from './modules';
+import { SERVED } from './ops';
 import { protocolRoutes } from './protocol';
 import { geocoderRoutes } from './geocoder';
 import { createPushHub, pushRoutes } from './push';
@@ -43,7 +43,7 @@ export async function buildApp({ db, distDir, logger = false }: AppOptions) {
   });
 
   await app.register(cookie);
-  await app.register(protocolRoutes(db, modules));
+  await app.register(protocolRoutes(db, SERVED));
   // Start-up: push stream and sending, the stand-in geocoder, update packages.
   await app.register(pushRoutes(createPushHub()));
   await app.register(geocoderRoutes);

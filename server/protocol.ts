@@ -1,50 +1,12 @@
 // The shop protocol: POST /mapp/json_postdata_func/<module>/ and
-// /mapp/json_updata_func/<module>/ with one JSON object as the body.
+// /mapp/json_updata_func/<module>/ with one JSON object as the body, answered
+// by the operation the path and its `type` name.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { findOp, type ModuleName, type OpKey, type PathKind, type ReplyOf, type RequestOf, type TypeOf } from '../src/wire';
+import { findOp, splitOp, type OpKey, type PathKind } from '../src/wire';
 import type { DB } from './db';
-import { openSession, type Session } from './session';
-
-export interface OpContext {
-  db: DB;
-  session: Session;
-  req: FastifyRequest;
-  reply: FastifyReply;
-}
-
-/**
- * What arrives is the client's claim: each named field may hold anything, so a
- * handler reads it through the helpers below.
- */
-export type Incoming<K extends OpKey> = { type: TypeOf<K> } & { [F in keyof RequestOf<K>]?: unknown };
-
-export type OpHandler<K extends OpKey> = (body: Incoming<K>, ctx: OpContext) => ReplyOf<K> | Promise<ReplyOf<K>>;
-
-type OpsOf<M extends ModuleName> = { [K in OpKey as K extends `${M}/${string}` ? TypeOf<K> : never]: K };
-
-export type ModuleHandlers<M extends ModuleName> = { [T in keyof OpsOf<M>]?: OpHandler<OpsOf<M>[T] & OpKey> };
-
-export interface ProtocolModule<M extends ModuleName = ModuleName> {
-  name: M;
-  handlers: ModuleHandlers<M>;
-}
-
-export function defineModule<M extends ModuleName>(name: M, handlers: ModuleHandlers<M>): ProtocolModule<M> {
-  return { name, handlers };
-}
-
-/** A field as text: numbers become their text, anything else empty. */
-export function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
-
-/** A field as a whole number (JSON number or numeric text), or undefined. */
-export function int(value: unknown): number | undefined {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
-  return Number.isSafeInteger(n) ? n : undefined;
-}
+import { readFields, type Fields } from './fields';
+import type { OpContext, Operation } from './op';
+import { openSession } from './session';
 
 export const FAIL = { errmsg: 'fail' } as const;
 
@@ -58,8 +20,15 @@ function parseBody(raw: unknown): Record<string, unknown> | undefined {
   }
 }
 
-export function protocolRoutes(db: DB, modules: ProtocolModule[]) {
-  const byName = new Map<string, ProtocolModule>(modules.map((m) => [m.name, m]));
+/** The handler's reply, or the refusal of the first field that is not of its kind. */
+function answer<C>(op: { fields: Fields; handler: (input: Record<string, unknown>, ctx: C) => unknown }, body: Record<string, unknown>, ctx: C) {
+  const fields = readFields(op.fields, body);
+  return 'refusal' in fields ? fields.refusal : op.handler(fields.value, ctx);
+}
+
+export function protocolRoutes(db: DB, served: ReadonlyMap<OpKey, Operation>) {
+  // A module is known once one of its operations is served.
+  const modules = new Set([...served.keys()].map((key) => splitOp(key).module as string));
 
   return async function routes(app: FastifyInstance): Promise<void> {
     // Every body is read as text and parsed here, whatever its content type.
@@ -70,14 +39,17 @@ export function protocolRoutes(db: DB, modules: ProtocolModule[]) {
       const body = parseBody(req.body);
       if (!body) return reply.type('text/plain; charset=utf-8').send('error');
       const moduleName = req.params.module;
-      const module = byName.get(moduleName);
-      if (!module) return { errmsg: `未知的模块：${moduleName}` };
+      if (!modules.has(moduleName)) return { errmsg: `未知的模块：${moduleName}` };
       const type = typeof body.type === 'string' ? body.type : '';
       const key = findOp(kind, moduleName, type);
-      const handler = key && (module.handlers as Record<string, OpHandler<OpKey> | undefined>)[type];
-      if (!handler) return { errmsg: `未知的操作：${moduleName}/${type}` };
+      const op = key && served.get(key);
+      if (!op) return { errmsg: `未知的操作：${moduleName}/${type}` };
       const session = openSession(db, req, reply);
-      return handler(body as Incoming<OpKey>, { db, session, req, reply });
+      const ctx: OpContext = { db, req, reply, session };
+      if (!op.auth) return answer(op, body, ctx);
+      const userId = session.userId;
+      if (userId === null) return FAIL;
+      return answer(op, body, { ...ctx, userId });
     };
 
     app.post('/mapp/json_postdata_func/:module/', handle('read'));

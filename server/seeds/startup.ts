@@ -1,6 +1,6 @@
 // Start-up data: one splash set and the release the client is built as.
 import type { DB } from '../db';
-import { RELEASE_TEXTS } from '../startup';
+import { RELEASE_TEXTS } from '../ops/startup';
 
 /** The seeded set's signature; a client that has it stored skips the pictures. */
 export const SPLASH_SIGNATURE = 'splash-2026-spring-1';

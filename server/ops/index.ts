@@ -1,0 +1,52 @@
+// Every operation the development server serves, and those of the wire it does not serve yet.
+import type { OpKey } from '../../src/wire';
+import type { Operation } from '../op';
+import { account } from './account';
+import { addresses } from './addresses';
+import { cart } from './cart';
+import { catalogue } from './catalogue';
+import { home } from './home';
+import { startup } from './startup';
+
+function table(...domains: Operation[][]): ReadonlyMap<OpKey, Operation> {
+  const served = new Map<OpKey, Operation>();
+  for (const op of domains.flat()) {
+    if (served.has(op.key)) throw new Error(`${op.key} is declared twice`);
+    served.set(op.key, op);
+  }
+  return served;
+}
+
+export const SERVED = table(account, startup, home, catalogue, cart, addresses);
+
+/** Operations of the wire whose screens are still to come; an operation leaves the list when it is served. */
+export const NOT_SERVED = [
+  // account
+  'public/checkcode', 'reg/user_reg', 'reg/user_forgetpwdyz', 'personal/user_info', 'personal/change_uinfo',
+  'public/change_uinfo',
+  // sales
+  'group/product_info', 'group/product_datainfo', 'group/groupuser_info', 'group/shoporder_add',
+  'interpro/productintegral_info', 'interpro/productdata_info', 'interpro/interproorder_add',
+  'vippro/productlist_info', 'vippro/productdata_info', 'vippro/vipproorder_add',
+  // orders
+  'personal/user_zhorderinfo', 'shop/user_delorder', 'shop/user_qrshorder', 'shop/shop_oneorderpay',
+  'order/user_orderb', 'public/public_orderexpressinfo',
+  // wallet
+  'personal/user_allbanklist', 'public/public_bank', 'personal/user_addbankinfo', 'personal/user_upbankdel',
+  'personal/user_addcashapply', 'personal/user_allcash', 'public/cardrechage_info', 'public/cardrechage_price',
+  'personal/user_cardrecharge', 'personal/user_recharge', 'personal/user_rechargeinfo',
+  'personal/user_alllipincardinfo', 'personal/user_cardactive', 'personal/user_cardlipinactive',
+  'personal/user_oldcardactive', 'personal/user_incomerecord', 'personal/user_allintergral',
+  // merchants
+  'business/allbusinesslist_info', 'business/business_info', 'business/busi_zan_add',
+  // content
+  'news/newscate_info', 'news/allcatenews_info', 'news/active_join', 'video/video_list',
+  // meals
+  'setmeal/setmeallist_info', 'setmeal/setmeal_info', 'order/user_addorder', 'order/user_stopaddorder',
+  'order/user_allorderinfo', 'order/user_delorder', 'personal/user_applyshebeiinfo', 'personal/user_applyshebei',
+  'personal/user_againapplishebeipay',
+  // referrals
+  'personal/user_shareuser', 'personal/user_sharejl', 'personal/user_sharebusiness', 'personal/business_zhordercount',
+  'personal/business_zhorderinfo', 'personal/user_incomebusiness', 'personal/user_incomefenrun',
+  'personal/busi_datainfo',
+] as const satisfies readonly OpKey[];
