@@ -39,7 +39,7 @@ export function payReply(reply: ServerReply, screen: ScreenScope, steps: Purchas
   void platform().dialogs.alert(reply.errmsg);
 }
 
-/** Rules for `screen.post` of a create request. */
+/** Rules for `screen.command` of a create request. */
 export function purchaseRules(screen: ScreenScope, steps: PurchaseSteps): ReplyRules<ServerReply> {
   const read = (reply: ServerReply) => payReply(reply, screen, steps);
   return { ok: read, ok1: read, ok2: read, fail: read, up: read, message: (_text, reply) => read(reply) };

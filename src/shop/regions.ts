@@ -67,7 +67,7 @@ export function useRegionCascade(screen: ScreenScope): RegionCascade {
 
   function loadAreas(p_id: NumText, preset?: RegionPreset): void {
     const ticket = ++latest.area;
-    screen.post('public/public_areainfo', { p_id }, {
+    screen.command('public/public_areainfo', { p_id }, {
       ok: (reply) => {
         if (ticket !== latest.area) return;
         fill('area', entriesOf(reply.resultmsg), preset?.area);
@@ -77,7 +77,7 @@ export function useRegionCascade(screen: ScreenScope): RegionCascade {
 
   function loadCities(p_id: NumText, preset?: RegionPreset): void {
     const ticket = ++latest.city;
-    screen.post('public/public_cityinfo', { p_id }, {
+    screen.command('public/public_cityinfo', { p_id }, {
       ok: (reply) => {
         if (ticket !== latest.city) return;
         empty('area');
@@ -91,7 +91,7 @@ export function useRegionCascade(screen: ScreenScope): RegionCascade {
     const ticket = ++latest.province;
     latest.city++;
     latest.area++;
-    screen.post('public/public_provinceinfo', {}, {
+    screen.command('public/public_provinceinfo', {}, {
       ok: (reply) => {
         if (ticket !== latest.province) return;
         empty('city');
