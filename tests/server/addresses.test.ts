@@ -1,49 +1,29 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../../server/app';
-import { openDatabase, type DB } from '../../server/db';
-import { hashPassword } from '../../server/passwords';
+import type { DB } from '../../server/db';
+import type { AddressRecord } from '../../src/wire';
 import { seedRegions } from '../../server/seeds/regions';
+import { testShop, type Shopper, type TestShop } from './shop';
 
+let shop: TestShop;
 let db: DB;
-let app: FastifyInstance;
-const cookies: Record<string, string> = {};
+const shoppers: Record<string, Shopper> = {};
 
 // Two shoppers, so that one cannot reach the other's addresses.
 beforeAll(async () => {
-  db = openDatabase(':memory:');
-  const hash = hashPassword('pw');
-  for (const mobile of ['13900000001', '13900000002']) {
-    db.prepare('INSERT INTO users (mobile, password_hash, created_at) VALUES (?, ?, 0)').run(mobile, hash);
-  }
+  shop = await testShop();
+  db = shop.db;
+  for (const mobile of ['13900000001', '13900000002']) shoppers[mobile] = await shop.addShopper(mobile);
   seedRegions(db);
-  app = await buildApp({ db });
-  for (const mobile of ['13900000001', '13900000002']) {
-    const res = await post('json_postdata_func/login/', { type: 'user_login', username: mobile, password: 'pw', pushid: null });
-    expect(res.json()).toEqual({ errmsg: 'ok' });
-    const set = res.headers['set-cookie'];
-    cookies[mobile] = String(Array.isArray(set) ? set[0] : set).split(';')[0];
-  }
 });
-afterAll(() => app.close());
+afterAll(() => shop.close());
 beforeEach(() => void db.prepare('DELETE FROM addresses').run());
-
-function post(path: string, body: object, cookie?: string) {
-  return app.inject({ method: 'POST', url: `/mapp/${path}`, payload: JSON.stringify(body), headers: cookie ? { cookie } : {} });
-}
 
 const A = '13900000001';
 const B = '13900000002';
 
-async function personal(who: string | null, type: string, fields: object = {}) {
-  const path = type === 'user_addressinfo' || type === 'user_alladdress' ? 'json_postdata_func/personal/' : 'json_updata_func/personal/';
-  return (await post(path, { type, ...fields }, who ? cookies[who] : undefined)).json();
-}
-
-async function regions(type: string, fields: object = {}) {
-  return (await post('json_postdata_func/public/', { type, ...fields })).json();
-}
+/** The client of a shopper by mobile number; null: signed out. */
+const as = (who: string | null) => shop.as(who ? shoppers[who] : null);
 
 const NANSHAN = { provinceid: '44', cityid: '4403', areaid: '440305', ucityid: '44,4403,440305' };
 
@@ -52,26 +32,26 @@ function form(fields: Partial<Record<string, unknown>> = {}) {
 }
 
 async function add(who: string, fields: Partial<Record<string, unknown>> = {}): Promise<number> {
-  expect(await personal(who, 'user_addaddressinfo', form(fields))).toEqual({ errmsg: 'ok' });
+  expect(await as(who).raw('personal/user_addaddressinfo', form(fields))).toEqual({ errmsg: 'ok' });
   return (db.prepare('SELECT max(id) AS id FROM addresses').get() as { id: number }).id;
 }
 
 describe('region lists', () => {
   it('hold the whole mainland tree with the official codes, each level under its parent', async () => {
-    const provinces = (await regions('public_provinceinfo')).resultmsg;
+    const provinces = (await shop.op('public/public_provinceinfo')).resultmsg!;
     expect(provinces).toHaveLength(31);
     expect(provinces[0]).toEqual({ codeid: '11', codename: '北京市' });
     expect(provinces).toContainEqual({ codeid: '65', codename: '新疆维吾尔自治区' });
 
-    const cities = await regions('public_cityinfo', { p_id: '44' });
+    const cities = await shop.op('public/public_cityinfo', { p_id: '44' });
     expect(cities.errmsg).toBe('ok');
     expect(cities.resultmsg).toContainEqual({ codeid: '4403', codename: '深圳市' });
-    expect(cities.resultmsg.every((c: { codeid: string }) => c.codeid.startsWith('44'))).toBe(true);
+    expect(cities.resultmsg!.every((c) => (c.codeid as string).startsWith('44'))).toBe(true);
 
     // a code sent as a number is the same code
-    const areas = (await regions('public_areainfo', { p_id: 4403 })).resultmsg;
+    const areas = (await shop.op('public/public_areainfo', { p_id: 4403 })).resultmsg!;
     expect(areas).toContainEqual({ codeid: '440305', codename: '南山区' });
-    expect(areas.map((a: { codeid: string }) => a.codeid)).toEqual([...areas.map((a: { codeid: string }) => a.codeid)].sort());
+    expect(areas.map((a) => a.codeid)).toEqual([...areas.map((a) => a.codeid)].sort());
   });
 
   it.each([
@@ -80,8 +60,8 @@ describe('region lists', () => {
     ['public_cityinfo', { p_id: '4403' }], // a city is no province
     ['public_areainfo', { p_id: '44' }],
     ['public_areainfo', { p_id: { code: '4403' } }],
-  ])('%s with %j: an empty list', async (type, fields) => {
-    expect(await regions(type, fields)).toEqual({ errmsg: 'ok', resultmsg: [] });
+  ] as const)('%s with %j: an empty list', async (type, fields) => {
+    expect(await shop.raw(`public/${type}`, fields)).toEqual({ errmsg: 'ok', resultmsg: [] });
   });
 
   it('are seeded once, whatever the number of starts', () => {
@@ -100,12 +80,12 @@ describe('address book', () => {
     ['user_upaddressflag', { addressid: 1 }],
     ['user_upaddressdel', { addressid: 1 }],
     ['user_addaddressinfo', form()],
-  ])('%s refuses a session that is not signed in', async (type, fields) => {
-    expect(await personal(null, type, fields)).toEqual({ errmsg: 'fail' });
+  ] as const)('%s refuses a session that is not signed in', async (type, fields) => {
+    expect(await as(null).raw(`personal/${type}`, fields)).toEqual({ errmsg: 'fail' });
   });
 
   it('saves an address with the region written out, and the first one becomes the default', async () => {
-    expect(await personal(A, 'user_addressinfo', { addressid: 0 })).toEqual({ errmsg: 'ok', resultmsg: 0 });
+    expect(await as(A).op('personal/user_addressinfo', { addressid: 0 })).toEqual({ errmsg: 'ok', resultmsg: 0 });
     const id = await add(A);
     const record = {
       address_id: id,
@@ -118,21 +98,21 @@ describe('address book', () => {
       address_cityid: '4403',
       address_areaid: '440305',
     };
-    expect(await personal(A, 'user_alladdress')).toEqual({ errmsg: 'ok', resultmsg: [record] });
-    expect(await personal(A, 'user_addressinfo', { addressid: 0 })).toEqual({ errmsg: 'ok', resultmsg: record });
-    expect(await personal(A, 'user_addressinfo', { addressid: String(id) })).toEqual({ errmsg: 'ok', resultmsg: record });
+    expect(await as(A).op('personal/user_alladdress')).toEqual({ errmsg: 'ok', resultmsg: [record] });
+    expect(await as(A).op('personal/user_addressinfo', { addressid: 0 })).toEqual({ errmsg: 'ok', resultmsg: record });
+    expect(await as(A).raw('personal/user_addressinfo', { addressid: String(id) })).toEqual({ errmsg: 'ok', resultmsg: record });
   });
 
   it('leaves out the names of a municipality\'s placeholder level', async () => {
     const id = await add(A, { provinceid: '11', cityid: '1101', areaid: '110105' });
-    expect((await personal(A, 'user_addressinfo', { addressid: id })).resultmsg.address_cityname).toBe('北京市朝阳区');
+    expect(((await as(A).op('personal/user_addressinfo', { addressid: id })).resultmsg as AddressRecord).address_cityname).toBe('北京市朝阳区');
   });
 
   it('changes an address in place', async () => {
     const id = await add(A);
-    expect(await personal(A, 'user_addaddressinfo', form({ addressid: id, username: '李四', provinceid: '11', cityid: '1101', areaid: '110101' })))
+    expect(await as(A).raw('personal/user_addaddressinfo', form({ addressid: id, username: '李四', provinceid: '11', cityid: '1101', areaid: '110101' })))
       .toEqual({ errmsg: 'ok' });
-    const list = (await personal(A, 'user_alladdress')).resultmsg;
+    const list = (await as(A).op('personal/user_alladdress')).resultmsg!;
     expect(list).toHaveLength(1);
     expect(list[0]).toMatchObject({ address_id: id, address_name: '李四', address_cityname: '北京市东城区', address_areaid: '110101' });
   });
@@ -149,40 +129,40 @@ describe('address book', () => {
     [{ uaddress: '' }, '请输入详细地址！'],
     [{ uaddress: '路'.repeat(101) }, '详细地址不能超过100个字！'],
   ])('refuses %j with its message and stores nothing', async (fields, errmsg) => {
-    expect(await personal(A, 'user_addaddressinfo', form(fields))).toEqual({ errmsg });
-    expect((await personal(A, 'user_alladdress')).resultmsg).toEqual([]);
+    expect(await as(A).raw('personal/user_addaddressinfo', form(fields))).toEqual({ errmsg });
+    expect((await as(A).op('personal/user_alladdress')).resultmsg).toEqual([]);
   });
 
   it('keeps one default: the flag moves, and deleting the default passes it on', async () => {
     const first = await add(A);
     const second = await add(A, { username: '李四' });
     const defaults = async () =>
-      (await personal(A, 'user_alladdress')).resultmsg.filter((a: { address_default: number }) => a.address_default === 1).map((a: { address_id: number }) => a.address_id);
+      (await as(A).op('personal/user_alladdress')).resultmsg!.filter((a) => a.address_default === 1).map((a) => a.address_id);
     expect(await defaults()).toEqual([first]);
 
-    expect(await personal(A, 'user_upaddressflag', { addressid: second })).toEqual({ errmsg: 'ok' });
+    expect(await as(A).op('personal/user_upaddressflag', { addressid: second })).toEqual({ errmsg: 'ok' });
     expect(await defaults()).toEqual([second]);
     // the default heads the list
-    expect((await personal(A, 'user_alladdress')).resultmsg[0].address_id).toBe(second);
+    expect((await as(A).op('personal/user_alladdress')).resultmsg![0].address_id).toBe(second);
 
-    expect(await personal(A, 'user_upaddressdel', { addressid: second })).toEqual({ errmsg: 'ok' });
+    expect(await as(A).op('personal/user_upaddressdel', { addressid: second })).toEqual({ errmsg: 'ok' });
     expect(await defaults()).toEqual([first]);
-    expect(await personal(A, 'user_upaddressdel', { addressid: first })).toEqual({ errmsg: 'ok' });
-    expect(await personal(A, 'user_addressinfo', { addressid: 0 })).toEqual({ errmsg: 'ok', resultmsg: 0 });
+    expect(await as(A).op('personal/user_upaddressdel', { addressid: first })).toEqual({ errmsg: 'ok' });
+    expect(await as(A).op('personal/user_addressinfo', { addressid: 0 })).toEqual({ errmsg: 'ok', resultmsg: 0 });
   });
 
   it('does not let one shopper read, change, flag or delete another\'s address', async () => {
     const theirs = await add(B);
     const notFound = { errmsg: '地址不存在！' };
-    expect(await personal(A, 'user_addressinfo', { addressid: theirs })).toEqual(notFound);
-    expect(await personal(A, 'user_upaddressflag', { addressid: theirs })).toEqual(notFound);
-    expect(await personal(A, 'user_upaddressdel', { addressid: theirs })).toEqual(notFound);
-    expect(await personal(A, 'user_addaddressinfo', form({ addressid: theirs, username: '黑客' }))).toEqual(notFound);
-    expect((await personal(A, 'user_alladdress')).resultmsg).toEqual([]);
-    expect((await personal(B, 'user_alladdress')).resultmsg).toMatchObject([{ address_id: theirs, address_name: '张三', address_default: 1 }]);
+    expect(await as(A).op('personal/user_addressinfo', { addressid: theirs })).toEqual(notFound);
+    expect(await as(A).op('personal/user_upaddressflag', { addressid: theirs })).toEqual(notFound);
+    expect(await as(A).op('personal/user_upaddressdel', { addressid: theirs })).toEqual(notFound);
+    expect(await as(A).raw('personal/user_addaddressinfo', form({ addressid: theirs, username: '黑客' }))).toEqual(notFound);
+    expect((await as(A).op('personal/user_alladdress')).resultmsg).toEqual([]);
+    expect((await as(B).op('personal/user_alladdress')).resultmsg).toMatchObject([{ address_id: theirs, address_name: '张三', address_default: 1 }]);
   });
 
   it.each([{ addressid: 'x' }, { addressid: 99999 }, {}])('answers an unknown id %j with its message', async (fields) => {
-    expect(await personal(A, 'user_upaddressdel', fields)).toEqual({ errmsg: '地址不存在！' });
+    expect(await as(A).raw('personal/user_upaddressdel', fields)).toEqual({ errmsg: '地址不存在！' });
   });
 });

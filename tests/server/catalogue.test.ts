@@ -1,11 +1,9 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../../server/app';
-import { openDatabase, type DB } from '../../server/db';
+import type { DB } from '../../server/db';
+import { testShop, type TestShop } from './shop';
 
-let db: DB;
-let app: FastifyInstance;
+let shop: TestShop;
 
 /** Two first levels (3 before 1 by sort), two second levels of 3, one of 1. */
 function fixture(db: DB) {
@@ -36,23 +34,16 @@ function fixture(db: DB) {
 }
 
 beforeEach(async () => {
-  db = openDatabase(':memory:');
-  fixture(db);
-  app = await buildApp({ db });
+  shop = await testShop();
+  fixture(shop.db);
 });
-afterEach(() => app.close());
+afterEach(() => shop.close());
 
 const ROOT = 'http://localhost:80/mapp/';
 
-async function read(fields: Record<string, unknown>) {
-  const res = await app.inject({ method: 'POST', url: '/mapp/json_postdata_func/shop/', payload: JSON.stringify(fields), headers: { host: 'localhost:80' } });
-  expect(res.statusCode).toBe(200);
-  return res.json();
-}
-
 describe('categories', () => {
   it('gives the first level in display order with full picture addresses', async () => {
-    expect(await read({ type: 'productcateone_info' })).toEqual({
+    expect(await shop.op('shop/productcateone_info')).toEqual({
       errmsg: 'ok',
       resultmsg: [
         { cate_id: 3, cate_name: '蔬菜瓜果', cate_img: ROOT + 'uploads/tomato.svg' },
@@ -68,7 +59,7 @@ describe('categories', () => {
     ['a second-level id', 21, [], ''],
     ['no id at all', undefined, [], ''],
   ])('gives the second level of %s with the first level name', async (_name, cateid, names, cateonename) => {
-    const reply = await read({ type: 'productcatetwolist_info', cateid });
+    const reply = await shop.raw('shop/productcatetwolist_info', { cateid });
     expect(reply.errmsg).toBe('ok');
     expect(reply.resultmsg.map((c: { cate_name: string }) => c.cate_name)).toEqual(names);
     expect(reply.cateonename).toBe(cateonename);
@@ -89,13 +80,13 @@ describe('product lists', () => {
     ['the merchant form', { businessid: 2 }, [13, 14]],
     ['the merchant form with numeric text', { businessid: '1' }, [11, 10]],
   ])('%s', async (_name, fields, ids) => {
-    const reply = await read({ type: 'productlist_info', ...fields });
+    const reply = await shop.raw('shop/productlist_info', fields);
     expect(reply.errmsg).toBe('ok');
     expect(reply.resultmsg.map((p: { product_id: number }) => p.product_id)).toEqual(ids);
   });
 
   it('gives each product its list fields, money as exact yuan text', async () => {
-    const reply = await read({ type: 'productlist_info', cateoneid: 1, catetwoid: 26, keywords: '纯', pages: '' });
+    const reply = await shop.op('shop/productlist_info', { cateoneid: 1, catetwoid: 26, keywords: '纯', pages: '' });
     expect(reply.resultmsg).toEqual([
       {
         product_id: 14,
@@ -113,7 +104,7 @@ describe('product lists', () => {
 
 describe('product details', () => {
   it('gives pictures in order, specifications in order, the freight line and the description', async () => {
-    const reply = await read({ type: 'productdata_info', productid: '11' });
+    const reply = await shop.op('shop/productdata_info', { productid: '11' });
     expect(reply).toEqual({
       errmsg: 'ok',
       resultmsg: {
@@ -134,11 +125,11 @@ describe('product details', () => {
   });
 
   it('a product without specifications or pictures: no specs, its list picture, freight in yuan, the root in its description', async () => {
-    const reply = await read({ type: 'productdata_info', productid: 10 });
+    const reply = await shop.op('shop/productdata_info', { productid: 10 });
     expect(reply.guige_array).toEqual([]);
-    expect(reply.resultmsg.product_img).toBe(ROOT + 'uploads/bokchoy.svg');
-    expect(reply.resultmsg.product_feehtml).toContain('￥8.00');
-    expect(reply.resultmsg.product_content).toBe(`<p><img src="${ROOT}uploads/bokchoy-2.svg"></p>`);
+    expect(reply.resultmsg!.product_img).toBe(ROOT + 'uploads/bokchoy.svg');
+    expect(reply.resultmsg!.product_feehtml).toContain('￥8.00');
+    expect(reply.resultmsg!.product_content).toBe(`<p><img src="${ROOT}uploads/bokchoy-2.svg"></p>`);
   });
 
   it.each([
@@ -147,6 +138,6 @@ describe('product details', () => {
     ['no id', undefined],
     ['an id that is no number', '1 OR 1=1'],
   ])('refuses %s with a message', async (_name, productid) => {
-    expect(await read({ type: 'productdata_info', productid })).toEqual({ errmsg: '该商品不存在或已下架！' });
+    expect(await shop.raw('shop/productdata_info', { productid })).toEqual({ errmsg: '该商品不存在或已下架！' });
   });
 });

@@ -2,44 +2,26 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { ASSETS_DIR, buildApp } from '../../server/app';
-import { openDatabase, type DB } from '../../server/db';
-import { hashPassword } from '../../server/passwords';
+import { ASSETS_DIR } from '../../server/app';
+import type { DB } from '../../server/db';
 import { seedCatalogue } from '../../server/seeds/catalogue';
+import { testShop, type ShopClient, type Shopper, type TestShop } from './shop';
 
+let shop: TestShop;
 let db: DB;
-let app: FastifyInstance;
-const cookies: Record<string, string> = {};
+let A: ShopClient;
+let B: ShopClient;
 const NOW = Date.now();
 
 beforeAll(async () => {
-  db = openDatabase(':memory:');
+  shop = await testShop({ host: 'shop.test:8080' });
+  db = shop.db;
   seedCatalogue(db, NOW);
-  const hash = hashPassword('pw');
-  for (const mobile of ['13900000001', '13900000002']) db.prepare('INSERT INTO users (mobile, password_hash, created_at) VALUES (?, ?, 0)').run(mobile, hash);
-  app = await buildApp({ db });
-  for (const mobile of ['13900000001', '13900000002']) {
-    const res = await post('read', 'login', { type: 'user_login', username: mobile, password: 'pw', pushid: null });
-    const set = res.headers['set-cookie'];
-    cookies[mobile] = String(Array.isArray(set) ? set[0] : set).split(';')[0];
-  }
+  const [a, b]: Shopper[] = [await shop.addShopper('13900000001'), await shop.addShopper('13900000002')];
+  A = shop.as(a);
+  B = shop.as(b);
 });
-afterAll(() => app.close());
-
-function post(kind: 'read' | 'write', module: string, body: object, cookie?: string) {
-  const path = kind === 'read' ? 'json_postdata_func' : 'json_updata_func';
-  return app.inject({ method: 'POST', url: `/mapp/${path}/${module}/`, payload: JSON.stringify(body), headers: { host: 'shop.test:8080', ...(cookie ? { cookie } : {}) } });
-}
-
-async function reply(kind: 'read' | 'write', module: string, body: object, cookie?: string) {
-  const res = await post(kind, module, body, cookie);
-  expect(res.statusCode).toBe(200);
-  return res.json();
-}
-
-const A = () => cookies['13900000001'];
-const B = () => cookies['13900000002'];
+afterAll(() => shop.close());
 
 describe('seeded catalogue', () => {
   it('has the home shortcut categories, enough products, both kinds of product, and every link type', () => {
@@ -99,36 +81,36 @@ describe('seeded catalogue', () => {
 
 describe('home operations', () => {
   it('banners and editor blocks carry type, target and a full picture address that is served', async () => {
-    const banners = await reply('read', 'index', { type: 'editorindex_banner' });
+    const banners = await shop.op('index/editorindex_banner');
     expect(banners.errmsg).toBe('ok');
-    expect(banners.resultmsg[1]).toEqual({ editorc_type: 3, editorc_procateid: '3,25', editorc_img: 'http://shop.test:8080/mapp/uploads/banners/banner-2.svg' });
-    const picture = await app.inject({ method: 'GET', url: new URL(banners.resultmsg[0].editorc_img).pathname });
+    expect(banners.resultmsg![1]).toEqual({ editorc_type: 3, editorc_procateid: '3,25', editorc_img: 'http://shop.test:8080/mapp/uploads/banners/banner-2.svg' });
+    const picture = await shop.app.inject({ method: 'GET', url: new URL(banners.resultmsg![0].editorc_img).pathname });
     expect(picture.statusCode).toBe(200);
     expect(picture.headers['content-type']).toContain('image/svg+xml');
 
-    const blocks = await reply('read', 'index', { type: 'alleditorindex_info' });
-    expect(blocks.resultmsg.map((b: { ieditor_title: string }) => b.ieditor_title)).toEqual(['基地直供', '时令专题', '发现好店']);
-    expect(blocks.resultmsg[0].editorcontent_array[0]).toEqual({ editorc_type: 5, editorc_procateid: '0', editorc_img: expect.stringMatching(/^http:\/\/shop\.test:8080\/mapp\/uploads\//), editorc_title: '', editorc_intro: '' });
+    const blocks = await shop.op('index/alleditorindex_info');
+    expect(blocks.resultmsg!.map((b) => b.ieditor_title)).toEqual(['基地直供', '时令专题', '发现好店']);
+    expect(blocks.resultmsg![0].editorcontent_array[0]).toEqual({ editorc_type: 5, editorc_procateid: '0', editorc_img: expect.stringMatching(/^http:\/\/shop\.test:8080\/mapp\/uploads\//), editorc_title: '', editorc_intro: '' });
   });
 
   it('product lists hold only their flagged products, with yuan prices', async () => {
-    const hot = await reply('read', 'index', { type: 'product_hot' });
-    const green = await reply('read', 'index', { type: 'product_luseyouji' });
+    const hot = (await shop.op('index/product_hot')).resultmsg!;
+    const green = (await shop.op('index/product_luseyouji')).resultmsg!;
     const flagged = (flag: string) => new Set(db.prepare(`SELECT id FROM products WHERE ${flag} = 1`).pluck().all());
-    expect(hot.resultmsg.length).toBeGreaterThan(4);
-    expect(hot.resultmsg.every((p: { product_id: number }) => flagged('is_hot').has(p.product_id))).toBe(true);
-    expect(green.resultmsg.every((p: { product_id: number }) => flagged('is_green').has(p.product_id))).toBe(true);
-    expect(hot.resultmsg[0]).toMatchObject({ product_title: '有机小白菜', product_salesprice: '5.80', product_price: '6.80', product_unit: '500g/份' });
+    expect(hot.length).toBeGreaterThan(4);
+    expect(hot.every((p) => flagged('is_hot').has(p.product_id))).toBe(true);
+    expect(green.every((p) => flagged('is_green').has(p.product_id))).toBe(true);
+    expect(hot[0]).toMatchObject({ product_title: '有机小白菜', product_salesprice: '5.80', product_price: '6.80', product_unit: '500g/份' });
   });
 
   it('brand merchants carry followers and label', async () => {
-    const res = await reply('read', 'index', { type: 'indexbusinesslist_info' });
-    expect(res.resultmsg.length).toBe(4);
-    expect(res.resultmsg[0]).toEqual({ busi_id: 2, busi_logo: 'http://shop.test:8080/mapp/uploads/merchants/logo-2.svg', busi_companyname: '五常稻香米业有限公司', busi_zannum: 8642, busi_label: '地理标志' });
+    const res = await shop.op('index/indexbusinesslist_info');
+    expect(res.resultmsg!.length).toBe(4);
+    expect(res.resultmsg![0]).toEqual({ busi_id: 2, busi_logo: 'http://shop.test:8080/mapp/uploads/merchants/logo-2.svg', busi_companyname: '五常稻香米业有限公司', busi_zannum: 8642, busi_label: '地理标志' });
   });
 
   it('flash sales: running first, then waiting, then over; limitnum as number or text', async () => {
-    const all = await reply('read', 'group', { type: 'product_indextuijian', limitnum: 20 });
+    const all = await shop.op('group/product_indextuijian', { limitnum: 20 });
     const offers = all.resultmsg as { grouppro_status: number; start_unixtime: number; grouppro_shengyutime: number }[];
     expect(offers).toHaveLength(7);
     const phase = (o: (typeof offers)[0]) => (o.grouppro_status === 2 ? 'over' : o.start_unixtime > 0 ? 'waiting' : 'running');
@@ -139,7 +121,7 @@ describe('home operations', () => {
     expect(offers[6].grouppro_shengyutime).toBe(0);
 
     for (const [limitnum, n] of [[3, 3], ['2', 2], [undefined, 3], [0, 1], [999, 7]] as const) {
-      const res = await reply('read', 'group', { type: 'product_indextuijian', limitnum });
+      const res = await shop.raw('group/product_indextuijian', { limitnum });
       expect(res.resultmsg, String(limitnum)).toHaveLength(n);
     }
   });
@@ -150,27 +132,27 @@ describe('cart requests', () => {
   const specIds = (title: string) => db.prepare('SELECT s.id FROM product_specs s JOIN products p ON p.id = s.product_id WHERE p.title = ? ORDER BY s.sort').pluck().all(title) as number[];
 
   it('both answer "fail" when signed out and change nothing', async () => {
-    expect(await reply('write', 'shopcart', { type: 'shopcart_add', gid: productId('胡萝卜') })).toEqual({ errmsg: 'fail' });
-    expect(await reply('read', 'shopcart', { type: 'shopcart_allnum' })).toEqual({ errmsg: 'fail' });
+    expect(await shop.op('shopcart/shopcart_add', { gid: productId('胡萝卜') })).toEqual({ errmsg: 'fail' });
+    expect(await shop.op('shopcart/shopcart_allnum')).toEqual({ errmsg: 'fail' });
     expect(db.prepare('SELECT count(*) FROM cart_items').pluck().get()).toBe(0);
   });
 
   it('adds one piece per request to the session user\'s cart; the count is the pieces of that user only', async () => {
     const carrot = productId('胡萝卜');
-    expect(await reply('write', 'shopcart', { type: 'shopcart_add', gid: carrot }, A())).toEqual({ errmsg: 'ok' });
-    expect(await reply('write', 'shopcart', { type: 'shopcart_add', gid: String(carrot) }, A())).toEqual({ errmsg: 'ok' });
-    expect(await reply('write', 'shopcart', { type: 'shopcart_add', gid: productId('金针菇') }, B())).toEqual({ errmsg: 'ok' });
-    expect(await reply('read', 'shopcart', { type: 'shopcart_allnum' }, A())).toEqual({ errmsg: 'ok', resultmsg: 2 });
-    expect(await reply('read', 'shopcart', { type: 'shopcart_allnum' }, B())).toEqual({ errmsg: 'ok', resultmsg: 1 });
+    expect(await A.op('shopcart/shopcart_add', { gid: carrot })).toEqual({ errmsg: 'ok' });
+    expect(await A.op('shopcart/shopcart_add', { gid: String(carrot) })).toEqual({ errmsg: 'ok' });
+    expect(await B.op('shopcart/shopcart_add', { gid: productId('金针菇') })).toEqual({ errmsg: 'ok' });
+    expect(await A.op('shopcart/shopcart_allnum')).toEqual({ errmsg: 'ok', resultmsg: 2 });
+    expect(await B.op('shopcart/shopcart_allnum')).toEqual({ errmsg: 'ok', resultmsg: 1 });
     expect(db.prepare('SELECT quantity, spec_id, selected FROM cart_items WHERE product_id = ?').all(carrot)).toEqual([{ quantity: 2, spec_id: null, selected: 1 }]);
   });
 
   it('keeps one line per specification; without a choice the first specification is taken', async () => {
     const apple = productId('洛川红富士苹果');
     const [first, , third] = specIds('洛川红富士苹果');
-    await reply('write', 'shopcart', { type: 'shopcart_add', gid: apple }, A());
-    await reply('write', 'shopcart', { type: 'shopcart_add', gid: apple, guigeid: first }, A());
-    await reply('write', 'shopcart', { type: 'shopcart_add', gid: apple, guigeid: String(third) }, A());
+    await A.op('shopcart/shopcart_add', { gid: apple });
+    await A.op('shopcart/shopcart_add', { gid: apple, guigeid: first });
+    await A.op('shopcart/shopcart_add', { gid: apple, guigeid: String(third) });
     expect(db.prepare('SELECT spec_id, quantity FROM cart_items WHERE product_id = ? ORDER BY spec_id').all(apple)).toEqual([
       { spec_id: first, quantity: 2 },
       { spec_id: third, quantity: 1 },
@@ -189,8 +171,8 @@ describe('cart requests', () => {
       [{ gid: productId('洛川红富士苹果'), guigeid: 'x' }, '请选择正确的商品规格！'],
     ];
     for (const [fields, errmsg] of cases) {
-      expect(await reply('write', 'shopcart', { type: 'shopcart_add', ...fields }, B()), JSON.stringify(fields)).toEqual({ errmsg });
+      expect(await B.raw('shopcart/shopcart_add', fields), JSON.stringify(fields)).toEqual({ errmsg });
     }
-    expect(await reply('read', 'shopcart', { type: 'shopcart_allnum' }, B())).toEqual({ errmsg: 'ok', resultmsg: 1 });
+    expect(await B.op('shopcart/shopcart_allnum')).toEqual({ errmsg: 'ok', resultmsg: 1 });
   });
 });

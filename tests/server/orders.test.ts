@@ -1,24 +1,23 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../../server/app';
-import { openDatabase, type DB } from '../../server/db';
-import { hashPassword } from '../../server/passwords';
+import type { DB } from '../../server/db';
 import { alipayOrder, paymentKey, verifyPaymentOrder, wxPayOrder } from '../../server/payments';
+import type { WxPayOrder } from '../../src/wire';
+import { testShop, type Shopper, type TestShop } from './shop';
 
+let shop: TestShop;
 let db: DB;
-let app: FastifyInstance;
-const cookies: Record<string, string> = {};
+const shoppers: Record<string, Shopper> = {};
 const A = '13900000001';
 const B = '13900000002';
 let userA = 0;
 
 // Two merchants; 蔬菜 ships for 8.00 and 菠菜 for 5.00 from merchant 1, 核桃 free from merchant 2.
 beforeAll(async () => {
-  db = openDatabase(':memory:');
-  const hash = hashPassword('pw');
-  for (const mobile of [A, B]) db.prepare('INSERT INTO users (mobile, password_hash, created_at) VALUES (?, ?, 0)').run(mobile, hash);
-  userA = (db.prepare('SELECT id FROM users WHERE mobile = ?').get(A) as { id: number }).id;
+  shop = await testShop();
+  db = shop.db;
+  for (const mobile of [A, B]) shoppers[mobile] = await shop.addShopper(mobile);
+  userA = shoppers[A].id;
   db.exec(`
     INSERT INTO categories (id, parent_id, name) VALUES (1, NULL, '蔬菜'), (2, 1, '叶菜');
     INSERT INTO merchants (id, company_name, created_at) VALUES (1, '绿源农场', 0), (2, '山野干货', 0);
@@ -28,14 +27,8 @@ beforeAll(async () => {
       (20, 2, 1, 2, '核桃', '1kg', 5000, 4580, 0, 'uploads/p20.svg', 0);
     INSERT INTO product_specs (id, product_id, name) VALUES (100, 20, '纸皮');
   `);
-  app = await buildApp({ db });
-  for (const mobile of [A, B]) {
-    const res = await post('json_postdata_func/login/', { type: 'user_login', username: mobile, password: 'pw', pushid: null });
-    const set = res.headers['set-cookie'];
-    cookies[mobile] = String(Array.isArray(set) ? set[0] : set).split(';')[0];
-  }
 });
-afterAll(() => app.close());
+afterAll(() => shop.close());
 
 let addressA = 0;
 beforeEach(() => {
@@ -53,18 +46,8 @@ beforeEach(() => {
   line.run(userA, 11, null, 3, 0);
 });
 
-function post(path: string, body: object, cookie?: string) {
-  return app.inject({ method: 'POST', url: `/mapp/${path}`, payload: JSON.stringify(body), headers: cookie ? { cookie } : {} });
-}
-
-const READS = new Set(['shopcart_info', 'product_allshopcartinfo']);
-const MODULE: Record<string, string> = { shopcart_info: 'shopcart', shopcartnum_edit: 'shopcart', product_allshopcartinfo: 'shop', shopcard_orderadd: 'shop' };
-
-async function op(who: string | null, type: string, fields: object = {}) {
-  const path = `${READS.has(type) ? 'json_postdata_func' : 'json_updata_func'}/${MODULE[type]}/`;
-  const res = await post(path, { type, ...fields }, who ? cookies[who] : undefined);
-  return res.json();
-}
+/** The client of a shopper by mobile number; null: signed out. */
+const as = (who: string | null) => shop.as(who ? shoppers[who] : null);
 
 const lineId = (productId: number) => (db.prepare('SELECT id FROM cart_items WHERE product_id = ? AND user_id = ?').get(productId, userA) as { id: number }).id;
 const cartState = () => db.prepare('SELECT product_id, quantity, selected FROM cart_items WHERE user_id = ? ORDER BY id').all(userA);
@@ -73,13 +56,13 @@ const orders = () => db.prepare('SELECT merchant_id, state, goods_fen, freight_f
 
 describe('cart', () => {
   it('groups the lines by merchant and counts the ticks', async () => {
-    const reply = await op(A, 'shopcart_info');
+    const reply = await as(A).op('shopcart/shopcart_info');
     expect(reply).toMatchObject({ errmsg: 'ok', allpayprice: '65.60', product_allnoshownum: 2, product_allshownum: 1 });
-    expect(reply.resultmsg.map((g: { product_suppid: number; product_shownum: number; product_array: { product_title: string }[] }) => [g.product_suppid, g.product_shownum, g.product_array.map((l) => l.product_title)])).toEqual([
+    expect(reply.resultmsg!.map((g) => [g.product_suppid, g.product_shownum, g.product_array.map((l) => l.product_title)])).toEqual([
       [1, 1, ['有机小白菜', '菠菜']],
       [2, 0, ['核桃']],
     ]);
-    expect(reply.resultmsg[1].product_array[0]).toMatchObject({
+    expect(reply.resultmsg![1].product_array[0]).toMatchObject({
       shopcart_id: lineId(20),
       shopcart_status: 1,
       product_indeximg: 'http://localhost:80/mapp/uploads/p20.svg',
@@ -88,7 +71,7 @@ describe('cart', () => {
       product_salesprice: '45.80',
       shopcart_num: 1,
     });
-    expect(await op(null, 'shopcart_info')).toEqual({ errmsg: 'fail' });
+    expect(await as(null).op('shopcart/shopcart_info')).toEqual({ errmsg: 'fail' });
   });
 
   it.each<[string, () => object, object, unknown[]]>([
@@ -103,34 +86,34 @@ describe('cart', () => {
     ['6 ticks the whole cart', () => ({ cartid: 0, cartflag: 6 }), { errmsg: 'ok' }, [[10, 2, 1], [20, 1, 1], [11, 3, 1]]],
     ['an unknown flag', () => ({ cartid: 0, cartflag: 7 }), { errmsg: '操作无效！' }, [[10, 2, 1], [20, 1, 1], [11, 3, 0]]],
   ])('cartflag %s', async (_name, fields, reply, state) => {
-    expect(await op(A, 'shopcartnum_edit', fields())).toEqual(reply);
+    expect(await as(A).raw('shopcart/shopcartnum_edit', fields())).toEqual(reply);
     expect(cartState().map((r) => Object.values(r as object))).toEqual(state);
   });
 
   it('6 unticks a wholly ticked cart; 4 with nothing ticked is refused', async () => {
     db.prepare('UPDATE cart_items SET selected = 1').run();
-    expect(await op(A, 'shopcartnum_edit', { cartid: 0, cartflag: 6 })).toEqual({ errmsg: 'ok' });
+    expect(await as(A).op('shopcart/shopcartnum_edit', { cartid: 0, cartflag: 6 })).toEqual({ errmsg: 'ok' });
     expect(cartState().every((r) => (r as { selected: number }).selected === 0)).toBe(true);
-    expect(await op(A, 'shopcartnum_edit', { cartid: 0, cartflag: 4 })).toEqual({ errmsg: '请选择要删除的商品！' });
+    expect(await as(A).op('shopcart/shopcartnum_edit', { cartid: 0, cartflag: 4 })).toEqual({ errmsg: '请选择要删除的商品！' });
     expect(cartState()).toHaveLength(3);
   });
 
   it("leaves another shopper's lines alone", async () => {
-    for (const cartflag of [1, 2, 3]) {
-      expect(await op(B, 'shopcartnum_edit', { cartid: lineId(10), cartflag })).toEqual({ errmsg: '购物车中没有该商品！' });
+    for (const cartflag of [1, 2, 3] as const) {
+      expect(await as(B).op('shopcart/shopcartnum_edit', { cartid: lineId(10), cartflag })).toEqual({ errmsg: '购物车中没有该商品！' });
     }
-    expect(await op(B, 'shopcartnum_edit', { cartid: 0, cartflag: 4 })).toEqual({ errmsg: '请选择要删除的商品！' });
+    expect(await as(B).op('shopcart/shopcartnum_edit', { cartid: 0, cartflag: 4 })).toEqual({ errmsg: '请选择要删除的商品！' });
     expect(cartState()).toHaveLength(3);
-    expect(await op(null, 'shopcartnum_edit', { cartid: lineId(10), cartflag: 1 })).toEqual({ errmsg: 'fail' });
+    expect(await as(null).op('shopcart/shopcartnum_edit', { cartid: lineId(10), cartflag: 1 })).toEqual({ errmsg: 'fail' });
   });
 });
 
 describe('checkout', () => {
   it('lists the ticked lines with each merchant\'s freight, and offers the balance when it covers the amount', async () => {
-    const reply = await op(A, 'product_allshopcartinfo');
+    const reply = await as(A).op('shop/product_allshopcartinfo');
     // 2 × 9.90 + 8.00 freight, and 45.80 shipped free.
     expect(reply).toMatchObject({ errmsg: 'ok', allpayprice: '73.60', paymode_flag: 0 });
-    expect(reply.resultmsg.map((g: { product_suppname: string; product_allfee: string; product_array: { product_title: string; product_price: string }[] }) => [
+    expect(reply.resultmsg!.map((g) => [
       g.product_suppname,
       g.product_allfee,
       g.product_array.map((l) => `${l.product_title} ${l.product_price}`),
@@ -139,18 +122,18 @@ describe('checkout', () => {
       ['山野干货', '0.00', ['核桃 50.00']],
     ]);
     db.prepare('UPDATE users SET balance_fen = 7359').run();
-    expect(await op(A, 'product_allshopcartinfo')).toMatchObject({ paymode_flag: 1 });
+    expect(await as(A).op('shop/product_allshopcartinfo')).toMatchObject({ paymode_flag: 1 });
   });
 
   it('charges a merchant\'s parcel once, at its dearest freight', async () => {
     db.prepare('UPDATE cart_items SET selected = 1').run();
-    const reply = await op(A, 'product_allshopcartinfo');
-    expect(reply.resultmsg[0].product_allfee).toBe('8.00');
+    const reply = await as(A).op('shop/product_allshopcartinfo');
+    expect(reply.resultmsg![0].product_allfee).toBe('8.00');
     expect(reply.allpayprice).toBe('93.10');
   });
 
   it('pays from the balance: one order per merchant, the ticked lines leave the cart', async () => {
-    expect(await op(A, 'shopcard_orderadd', { addressid: addressA, payflag: 0, remark: '放门口' })).toEqual({ errmsg: 'ok1' });
+    expect(await as(A).op('shop/shopcard_orderadd', { addressid: addressA, payflag: 0, remark: '放门口' })).toEqual({ errmsg: 'ok1' });
     expect(orders()).toEqual([
       { merchant_id: 1, state: 2, goods_fen: 1980, freight_fen: 800, pay_fen: 2780, payflag: 0, rec_name: '王小绿', rec_address: '广东省深圳市南山区 科技园1号', remark: '放门口', paid: 1 },
       { merchant_id: 2, state: 2, goods_fen: 4580, freight_fen: 0, pay_fen: 4580, payflag: 0, rec_name: '王小绿', rec_address: '广东省深圳市南山区 科技园1号', remark: '放门口', paid: 1 },
@@ -174,7 +157,7 @@ describe('checkout', () => {
   ])('makes no order for %s', async (_name, who, fields, reply) => {
     const body = fields();
     const before = balance();
-    expect(await op(who, 'shopcard_orderadd', body)).toEqual(reply);
+    expect(await as(who).raw('shop/shopcard_orderadd', body)).toEqual(reply);
     db.prepare('UPDATE products SET on_sale = 1').run();
     expect(orders()).toEqual([]);
     expect(db.prepare('SELECT count(*) AS n FROM payments').get()).toEqual({ n: 0 });
@@ -184,51 +167,53 @@ describe('checkout', () => {
 
   it('refuses an order when nothing is ticked', async () => {
     db.prepare('UPDATE cart_items SET selected = 0').run();
-    expect(await op(A, 'shopcard_orderadd', { addressid: addressA, payflag: 0, remark: '' })).toEqual({ errmsg: '请选择要结算的商品！' });
+    expect(await as(A).op('shop/shopcard_orderadd', { addressid: addressA, payflag: 0, remark: '' })).toEqual({ errmsg: '请选择要结算的商品！' });
   });
 });
 
 describe('online payment through the sandbox', () => {
-  const notify = (channel: string, payload: string) => app.inject({ method: 'POST', url: `/mapp/paysandbox/notify/${channel}`, payload });
+  const notify = (channel: string, payload: string) => shop.app.inject({ method: 'POST', url: `/mapp/paysandbox/notify/${channel}`, payload });
   const paid = () => (db.prepare('SELECT state, paid_at IS NOT NULL AS paid FROM orders ORDER BY id').all() as { state: number; paid: number }[]).map((o) => [o.state, o.paid]);
 
   it('WeChat Pay: a signed order object; the notification pays the orders once', async () => {
-    const reply = await op(A, 'shopcard_orderadd', { addressid: addressA, payflag: 1, remark: '' });
+    const reply = await as(A).op('shop/shopcard_orderadd', { addressid: addressA, payflag: 1, remark: '' });
+    const order = reply.resultmsg as WxPayOrder;
     expect(reply.errmsg).toBe('ok');
     expect(reply.resultmsg).toMatchObject({ total_fee: 7360, body: '有机小白菜等2件商品', sign: expect.stringMatching(/^[0-9A-F]{64}$/) });
     expect(paid()).toEqual([[1, 0], [1, 0]]);
     expect(balance()).toBe(100000);
     expect(cartState()).toHaveLength(1);
 
-    const forged = JSON.stringify({ ...reply.resultmsg, total_fee: 1 });
+    const forged = JSON.stringify({ ...order, total_fee: 1 });
     expect((await notify('wxpay', forged)).statusCode).toBe(400);
     expect(paid()).toEqual([[1, 0], [1, 0]]);
 
-    const first = await notify('wxpay', JSON.stringify(reply.resultmsg));
+    const first = await notify('wxpay', JSON.stringify(order));
     expect([first.statusCode, first.body]).toEqual([200, 'success']);
     expect(paid()).toEqual([[2, 1], [2, 1]]);
     const paidAt = db.prepare('SELECT paid_at FROM payments').get();
     db.prepare('UPDATE orders SET state = 3').run();
 
-    const again = await notify('wxpay', JSON.stringify(reply.resultmsg));
+    const again = await notify('wxpay', JSON.stringify(order));
     expect([again.statusCode, again.body]).toEqual([200, 'success']);
     expect(db.prepare('SELECT paid_at FROM payments').get()).toEqual(paidAt);
     expect(paid()).toEqual([[3, 1], [3, 1]]);
   });
 
   it('Alipay: a signed order text, refused when changed or sent to the other channel', async () => {
-    const reply = await op(A, 'shopcard_orderadd', { addressid: addressA, payflag: 2, remark: '' });
+    const reply = await as(A).op('shop/shopcard_orderadd', { addressid: addressA, payflag: 2, remark: '' });
+    const order = reply.resultmsg as string;
     expect(reply.errmsg).toBe('ok2');
     expect(reply.resultmsg).toMatch(/^app_id=[^&]+&out_trade_no=ali[0-9a-f]+&subject=[^&]+&total_amount=73\.60&timestamp=\d+&sign=[^&]+$/);
     for (const [channel, text] of [
-      ['alipay', reply.resultmsg.replace('total_amount=73.60', 'total_amount=0.01')],
-      ['wxpay', reply.resultmsg],
-      ['unionpay', reply.resultmsg],
+      ['alipay', order.replace('total_amount=73.60', 'total_amount=0.01')],
+      ['wxpay', order],
+      ['unionpay', order],
     ]) {
       expect((await notify(channel, text)).statusCode).toBeGreaterThanOrEqual(400);
     }
     expect(paid()).toEqual([[1, 0], [1, 0]]);
-    expect((await notify('alipay', reply.resultmsg)).body).toBe('success');
+    expect((await notify('alipay', order)).body).toBe('success');
     expect(paid()).toEqual([[2, 1], [2, 1]]);
   });
 

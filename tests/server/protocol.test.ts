@@ -1,28 +1,22 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../server/app';
-import { openDatabase, type DB } from '../../server/db';
 import { verifyPassword } from '../../server/passwords';
 import { seed } from '../../server/seed';
+import { testShop, type TestShop } from './shop';
 
 const shopper = { mobile: '13900000001', password: 'secret-pw' };
-let db: DB;
-let app: FastifyInstance;
+let shop: TestShop;
 
 beforeEach(async () => {
-  db = openDatabase(':memory:');
-  seed(db, shopper);
-  app = await buildApp({ db });
+  shop = await testShop();
+  seed(shop.db, shopper);
 });
-afterEach(() => app.close());
+afterEach(() => shop.close());
 
-function call(path: string, payload: string, headers: Record<string, string> = {}) {
-  return app.inject({ method: 'POST', url: `/mapp/${path}`, payload, headers });
-}
-
+// The whole response, for its cookie.
 const login = (password = shopper.password, pushid: unknown = 'cid-9') =>
-  call('json_postdata_func/login/', JSON.stringify({ type: 'user_login', username: shopper.mobile, password, pushid }), {
+  shop.post('json_postdata_func/login/', JSON.stringify({ type: 'user_login', username: shopper.mobile, password, pushid }), {
     'content-type': 'text/plain;charset=UTF-8',
   });
 
@@ -33,13 +27,13 @@ describe('bodies', () => {
     ['application/json', { 'content-type': 'application/json' }],
     ['a form type', { 'content-type': 'application/x-www-form-urlencoded' }],
   ])('reads the body as JSON whatever the content type: %s', async (_name, headers) => {
-    const res = await call('json_updata_func/personal/', '{"type":"check_login"}', headers);
+    const res = await shop.post('json_updata_func/personal/', '{"type":"check_login"}', headers);
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ errmsg: 'fail' });
   });
 
   it.each(['', 'not json', '[1,2]', '"text"', 'null', '{"type":'])('answers "error" to a body that is no JSON object: %j', async (body) => {
-    const res = await call('json_updata_func/personal/', body, { 'content-type': 'application/json' });
+    const res = await shop.post('json_updata_func/personal/', body, { 'content-type': 'application/json' });
     expect(res.statusCode).toBe(200);
     expect(res.body).toBe('error');
   });
@@ -51,11 +45,11 @@ describe('bodies', () => {
     // a change sent to the read path is not that operation
     ['json_postdata_func/personal/', '{"type":"check_login"}', '未知的操作：personal/check_login'],
   ])('names what it does not know: %s %s', async (path, body, errmsg) => {
-    expect((await call(path, body)).json()).toEqual({ errmsg });
+    expect((await shop.post(path, body)).json()).toEqual({ errmsg });
   });
 
   it('a body over the limit gets no trace back', async () => {
-    const res = await call('json_updata_func/personal/', JSON.stringify({ type: 'check_login', pad: 'x'.repeat(2 * 1024 * 1024) }));
+    const res = await shop.post('json_updata_func/personal/', JSON.stringify({ type: 'check_login', pad: 'x'.repeat(2 * 1024 * 1024) }));
     expect(res.body).toBe('error');
   });
 });
@@ -66,12 +60,12 @@ describe('sessions', () => {
     expect(res.json()).toEqual({ errmsg: 'ok' });
     const cookie = res.cookies.find((c) => c.name === 'lunvera_sid')!;
     expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Lax', path: '/' });
-    const jar = { cookie: `lunvera_sid=${cookie.value}` };
-    const user = db.prepare('SELECT id, pushid FROM users WHERE mobile = ?').get(shopper.mobile) as { id: number; pushid: string };
+    const me = shop.as({ cookie: `lunvera_sid=${cookie.value}` });
+    const user = shop.db.prepare('SELECT id, pushid FROM users WHERE mobile = ?').get(shopper.mobile) as { id: number; pushid: string };
     expect(user.pushid).toBe('cid-9');
-    expect((await call('json_updata_func/personal/', '{"type":"check_login"}', jar)).json()).toEqual({ errmsg: 'ok', resultmsg: user.id });
-    expect((await call('json_updata_func/personal/', '{"type":"user_exit"}', jar)).json()).toEqual({ errmsg: 'ok' });
-    expect((await call('json_updata_func/personal/', '{"type":"check_login"}', jar)).json()).toEqual({ errmsg: 'fail' });
+    expect(await me.op('personal/check_login')).toEqual({ errmsg: 'ok', resultmsg: user.id });
+    expect(await me.op('personal/user_exit')).toEqual({ errmsg: 'ok' });
+    expect(await me.op('personal/check_login')).toEqual({ errmsg: 'fail' });
   });
 
   it.each([
@@ -84,12 +78,11 @@ describe('sessions', () => {
   });
 
   it('an unknown or forged session id is not signed in', async () => {
-    const res = await call('json_updata_func/personal/', '{"type":"check_login"}', { cookie: "lunvera_sid=' OR 1=1 --" });
-    expect(res.json()).toEqual({ errmsg: 'fail' });
+    expect(await shop.as({ cookie: "lunvera_sid=' OR 1=1 --" }).op('personal/check_login')).toEqual({ errmsg: 'fail' });
   });
 
   it('stores passwords as scrypt hashes', () => {
-    const { password_hash } = db.prepare('SELECT password_hash FROM users').get() as { password_hash: string };
+    const { password_hash } = shop.db.prepare('SELECT password_hash FROM users').get() as { password_hash: string };
     expect(password_hash).toMatch(/^scrypt\$/);
     expect(password_hash).not.toContain(shopper.password);
     expect(verifyPassword(shopper.password, password_hash)).toBe(true);
@@ -99,7 +92,7 @@ describe('sessions', () => {
 describe('request log', () => {
   it('carries no password, cookie or query', async () => {
     const lines: string[] = [];
-    const logged = await buildApp({ db, logger: { level: 'info', stream: { write: (l: string) => lines.push(l) } } });
+    const logged = await buildApp({ db: shop.db, logger: { level: 'info', stream: { write: (l: string) => lines.push(l) } } });
     await logged.inject({
       method: 'POST',
       url: '/mapp/json_postdata_func/login/?code=123456',

@@ -5,37 +5,33 @@ import { generateKeyPairSync } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
-import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../../server/app';
-import { openDatabase, type DB } from '../../server/db';
+import type { DB } from '../../server/db';
 import { reverseGeocode } from '../../server/geocoder';
 import { seedStartup } from '../../server/seeds/startup';
 import { signPackage } from '../../server/updates';
 import { verifyPackage } from '../../src/core/updatePackage';
+import { testShop, type TestShop } from './shop';
 
+let shop: TestShop;
 let db: DB;
-let app: FastifyInstance;
+let app: TestShop['app'];
 let dir: string;
 
 beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'lunvera-startup-'));
   vi.stubEnv('LUNVERA_UPDATE_DIR', join(dir, 'updates'));
-  db = openDatabase(':memory:');
+  shop = await testShop();
+  ({ db, app } = shop);
   seedStartup(db, 1000);
-  app = await buildApp({ db });
 });
 
 afterEach(async () => {
-  await app.close();
+  await shop.close();
   vi.unstubAllEnvs();
   rmSync(dir, { recursive: true, force: true });
 });
-
-async function op(module: string, body: object) {
-  const res = await app.inject({ method: 'POST', url: `/mapp/json_postdata_func/${module}/`, payload: JSON.stringify(body) });
-  return res.json();
-}
 
 function keyPair() {
   const { privateKey, publicKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' });
@@ -47,11 +43,11 @@ function keyPair() {
 
 describe('splash set', () => {
   it('answers the seeded set with its signature and pictures in order, each served as a picture', async () => {
-    const reply = await op('index', { type: 'editorindex_appqidongpic' });
+    const reply = await shop.op('index/editorindex_appqidongpic');
     expect(reply.errmsg).toBe('ok');
     expect(reply.editorshibei).toBe('splash-2026-spring-1');
-    expect(reply.resultmsg.map((p: { editorc_img: string }) => p.editorc_img)).toEqual([1, 2, 3].map((n) => `http://localhost:80/mapp/uploads/splash/splash-${n}.svg`));
-    for (const { editorc_img } of reply.resultmsg) {
+    expect(reply.resultmsg!.map((p) => p.editorc_img)).toEqual([1, 2, 3].map((n) => `http://localhost:80/mapp/uploads/splash/splash-${n}.svg`));
+    for (const { editorc_img } of reply.resultmsg!) {
       const res = await app.inject({ method: 'GET', url: new URL(editorc_img).pathname });
       expect(res.statusCode).toBe(200);
       expect(res.headers['content-type']).toContain('image/svg+xml');
@@ -61,20 +57,20 @@ describe('splash set', () => {
   it('a newer active set replaces it; with none active the signature is "0" and there are no pictures', async () => {
     db.prepare("INSERT INTO splash_sets (signature, active, created_at) VALUES ('summer', 1, 2)").run();
     db.prepare("INSERT INTO splash_pictures (set_id, position, img) VALUES (2, 1, 'uploads/splash/splash-2.svg')").run();
-    expect((await op('index', { type: 'editorindex_appqidongpic' })).editorshibei).toBe('summer');
+    expect((await shop.op('index/editorindex_appqidongpic')).editorshibei).toBe('summer');
     db.prepare('UPDATE splash_sets SET active = 0').run();
-    expect(await op('index', { type: 'editorindex_appqidongpic' })).toEqual({ errmsg: 'ok', resultmsg: [], editorshibei: '0' });
+    expect(await shop.op('index/editorindex_appqidongpic')).toEqual({ errmsg: 'ok', resultmsg: [], editorshibei: '0' });
   });
 });
 
 describe('update check', () => {
-  const check = (softver: string, osname = 'Android') => op('public', { type: 'public_appversion', osname, softver, appver: 'x' });
+  const check = (softver: string, osname = 'Android') => shop.op('public/public_appversion', { osname, softver, appver: 'x' });
 
   it('offers the seeded release with every text of the dialog', async () => {
     const reply = await check('1.0.0');
     expect(reply.errmsg).toBe('ok');
     expect(reply.resultmsg).toMatchObject({ version: '1.0.0', find_2: '版本更新', find_3: '立即更新', find_7: '更新失败：' });
-    expect(Object.keys(reply.resultmsg).sort()).toEqual(['downloadurl', 'find_1', 'find_2', 'find_3', 'find_4', 'find_5', 'find_6', 'find_7', 'version']);
+    expect(Object.keys(reply.resultmsg!).sort()).toEqual(['downloadurl', 'find_1', 'find_2', 'find_3', 'find_4', 'find_5', 'find_6', 'find_7', 'version']);
   });
 
   it('offers the newest signed package of the updates folder and serves its bytes, which the client accepts', async () => {
@@ -107,7 +103,7 @@ describe('update check', () => {
     ).run();
     expect(await check('1.0.0')).toMatchObject({ errmsg: 'up', resultmsg: { version: '2.0.0', downloadurl: 'https://example.com/lunvera.apk' } });
     expect((await check('2.0.0')).errmsg).toBe('ok');
-    expect((await check('1.0.0', 'iOS')).resultmsg.version).toBe('1.0.0');
+    expect((await check('1.0.0', 'iOS')).resultmsg!.version).toBe('1.0.0');
   });
 });
 
