@@ -8,7 +8,7 @@ import { readFields, type Fields } from './fields';
 import type { OpContext, Operation } from './op';
 import { openSession } from './session';
 
-export const FAIL = { errmsg: 'fail' } as const;
+const FAIL = { errmsg: 'fail' } as const;
 
 function parseBody(raw: unknown): Record<string, unknown> | undefined {
   if (typeof raw !== 'string') return undefined;
