@@ -61,6 +61,23 @@ describe('reply rules', () => {
     expect(fake.dialogs.toasts).toEqual([]);
   });
 
+  it('a request unanswered for 20 s fails as a lost connection; its late answer is dropped', async () => {
+    const r = rules();
+    const otherwise = vi.fn();
+    post('shopcart/shopcart_allnum', {}, { ...r, otherwise });
+    fake.clock.advance(19_999);
+    await settle();
+    expect(fake.dialogs.toasts).toEqual([]);
+    fake.clock.advance(1);
+    await settle();
+    expect(fake.dialogs.toasts).toEqual(['发生了通讯错误！']);
+    expect(otherwise).toHaveBeenCalledOnce();
+    fake.server.respond('shopcart/shopcart_allnum', { errmsg: 'ok', resultmsg: 3 });
+    await settle();
+    expect(r.ok).not.toHaveBeenCalled();
+    expect(fake.clock.pending).toBe(0);
+  });
+
   it('passes ok1, ok2 and up to their own handlers only', () => {
     const seen: string[] = [];
     for (const word of ['ok1', 'ok2', 'up']) {

@@ -15,19 +15,33 @@ const ALWAYS: Liveness = { alive: true };
 export const TEXT_COMM_ERROR = '发生了通讯错误！';
 export const TEXT_ERROR = '发生了错误！';
 
+/** A request unanswered after this long counts as a failed exchange; a later answer is dropped. */
+export const REQUEST_TIME_LIMIT_MS = 20_000;
+
 function deliver(exchange: Promise<{ status: number; body: string }>, handler: ReplyHandler, owner: Liveness, failed?: () => void): void {
+  const { clock } = platform();
+  let settled = false;
+  const settle = () => {
+    if (settled) return false;
+    settled = true;
+    clock.clearTimeout(limit);
+    return owner.alive;
+  };
   const fail = () => {
     platform().dialogs.toast(TEXT_COMM_ERROR);
     failed?.();
   };
+  const limit = clock.setTimeout(() => {
+    if (settle()) fail();
+  }, REQUEST_TIME_LIMIT_MS);
   exchange.then(
     (res) => {
-      if (!owner.alive) return;
+      if (!settle()) return;
       if (res.status === 200) handler(res.body);
       else fail();
     },
     () => {
-      if (owner.alive) fail();
+      if (settle()) fail();
     },
   );
 }
