@@ -47,7 +47,6 @@ export interface WebPlatformSettings {
 }
 
 export function createWebPlatform(settings: WebPlatformSettings): Platform {
-  const unsupported = () => Promise.reject(new Error('not available in this browser'));
   const files = createWebFiles();
   const updates = createWebUpdates(files, __APP_VERSION__);
   const slider = createWebSlider();
