@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import { payReply, type PurchaseSteps } from '../src/shop/payment';
+import { heldOrder, payReply, type PurchaseSteps } from '../src/shop/payment';
 import { ScreenScope } from '../src/core/screen';
 import { WindowManager } from '../src/core/windows';
 import { installPlatform } from '../src/platform';
@@ -61,6 +61,40 @@ describe('payment hand-off', () => {
     await settle();
     expect(wxpay.installs).toBe(1);
     expect(outcome()).toEqual(none);
+  });
+
+  it.each<[string, ServerReply, () => void, string[]]>([
+    ['paid online', { errmsg: 'ok', resultmsg: {} }, () => {}, ['held', 'success']],
+    ['refused', { errmsg: 'ok2', resultmsg: 'x' }, () => (fake.paymentOutcome = 'refused'), ['held', 'failure', 'failure shown', 'unpaid']],
+    ['a channel to install', { errmsg: 'ok', resultmsg: {} }, () => (fake.channels = [fakeChannel('wxpay', false)]), ['held', 'unpaid']],
+    ['no such channel', { errmsg: 'ok2', resultmsg: 'x' }, () => (fake.channels = [fakeChannel('wxpay')]), ['held', 'unpaid']],
+    ['no channel list', { errmsg: 'ok', resultmsg: {} }, () => (fake.channelsUnavailable = true), ['held', 'unpaid']],
+    ['settled from the balance', { errmsg: 'ok1' }, () => {}, ['success']],
+    ['a message', { errmsg: '余额不足！' }, () => {}, []],
+  ])('an order the server holds, %s: the steps in order', async (_name, reply, arrange, expected) => {
+    arrange();
+    const log: string[] = [];
+    payReply(reply, scope, {
+      success: () => void log.push('success'),
+      // The failure step's dialog holds back what follows until it is dismissed.
+      failure: () => (log.push('failure'), Promise.resolve().then(() => void log.push('failure shown'))),
+      held: () => void log.push('held'),
+      unpaid: () => void log.push('unpaid'),
+    });
+    await settle();
+    expect(log).toEqual(expected);
+  });
+
+  it('the held order\'s ending loads the order list in the window and tells the cart', async () => {
+    const manager = new WindowManager();
+    const win = manager.open('category/placeOrder');
+    const own = new ScreenScope(manager, win);
+    const sent = vi.spyOn(manager, 'send');
+    fake.paymentOutcome = 'refused';
+    payReply({ errmsg: 'ok', resultmsg: {} }, own, { success: vi.fn(), failure: vi.fn(), ...heldOrder(own) });
+    await settle();
+    expect(sent.mock.calls).toEqual([['category/buyCar', 'odrup']]);
+    expect(win.history).toEqual(['category/placeOrder', 'user/shoppingOrder']);
   });
 
   it('a refused payment is the failure step; a result for a closed screen is dropped', async () => {

@@ -127,15 +127,35 @@ describe('checkout', () => {
     expect(h.manager.find('category/placeOrder')[0].history).toEqual(['category/placeOrder', 'user/addressList']);
   });
 
-  it('alerts "支付失败！" when the channel refuses, and stays', async () => {
+  it('alerts "支付失败！" when the channel refuses, then the order list takes its place to pay the held order', async () => {
     await openCheckout({ lines: lines(1), address });
+    const sent = vi.spyOn(h.manager, 'send');
     h.fake.channels = [fakeChannel('wxpay')];
     h.fake.server.on('shop/shopcard_orderadd', { errmsg: 'ok', resultmsg: { prepayid: 'wx1', total_fee: 6540 } });
     touch(button(h.top(), '立即支付'));
     await settle();
     expect(h.fake.paymentRequests).toEqual([{ channel: 'wxpay', order: '{"prepayid":"wx1","total_fee":6540}' }]);
+    // The lines left the cart when the server made the order.
+    expect(sent.mock.calls).toEqual([['qvindex', 'upcart'], ['category/buyCar', 'odrup']]);
     expect(h.fake.dialogs.last).toMatchObject({ kind: 'alert', text: '支付失败！' });
     expect(h.manager.find('category/placeOrder')[0].history).toEqual(['category/placeOrder']);
+    h.fake.dialogs.last!.answer(0);
+    await settle();
+    expect(h.manager.find('category/placeOrder')[0].history).toEqual(['category/placeOrder', 'user/shoppingOrder']);
+  });
+
+  it.each<[string, (fake: Harness['fake']) => void]>([
+    ['the channel has no service yet', (fake) => (fake.channels = [fakeChannel('alipay', false)])],
+    ['the device has no such channel', (fake) => (fake.channels = [fakeChannel('wxpay')])],
+  ])('goes on to the order list when %s', async (_name, arrange) => {
+    await openCheckout({ lines: lines(1), address });
+    arrange(h.fake);
+    h.fake.server.on('shop/shopcard_orderadd', { errmsg: 'ok2', resultmsg: 'out_trade_no=A1' });
+    touch(button(h.top(), '立即支付'));
+    await settle();
+    expect(h.fake.paymentRequests).toEqual([]);
+    expect(h.fake.dialogs.shown).toEqual([]);
+    expect(h.manager.find('category/placeOrder')[0].history).toEqual(['category/placeOrder', 'user/shoppingOrder']);
   });
 
   it.each([

@@ -12,19 +12,40 @@ export const ALIPAY = 'alipay';
 export interface PurchaseSteps {
   /** After a completed payment, and at once when the balance settled it ("ok1"). */
   success(): void;
-  /** The channel refused the payment or the shopper cancelled it. */
-  failure(): void;
+  /** The channel refused the payment or the shopper cancelled it; a promise holds back `unpaid` until it settles. */
+  failure(): void | Promise<void>;
   /** The screen's not-signed-in toast; without one "fail" is alerted like any message. */
   fail?: string;
+  /** A payment order arrived: from now on the server holds the order, paid or not. */
+  held?(): void;
+  /**
+   * The online payment did not happen: after the failure step, after asking for
+   * a channel's service to be installed, or when there is no channel.
+   */
+  unpaid?(): void;
+}
+
+/**
+ * The ending of a confirmation whose create request makes the order before it
+ * is paid: the cart below reloads once the server holds the order, and an order
+ * left unpaid is paid again from the order list, which takes the confirmation's place.
+ */
+export function heldOrder(screen: ScreenScope): Pick<PurchaseSteps, 'held' | 'unpaid'> {
+  return {
+    held: () => screen.send('category/buyCar', 'odrup'),
+    unpaid: () => screen.load('user/shoppingOrder'),
+  };
 }
 
 /** The create reply rule, for a reply that passed the common rules. */
 export function payReply(reply: ServerReply, screen: ScreenScope, steps: PurchaseSteps): void {
   switch (reply.errmsg) {
     case 'ok':
+      steps.held?.();
       getpayservice(reply.resultmsg ?? null, screen, steps);
       return;
     case 'ok2':
+      steps.held?.();
       getalipay(reply.resultmsg ?? '', screen, steps);
       return;
     case 'ok1':
@@ -57,18 +78,22 @@ export function getalipay(order: Json | undefined, screen: ScreenScope, steps: P
 
 async function handOff(id: string, order: string, screen: ScreenScope, steps: PurchaseSteps): Promise<void> {
   const { payments } = platform();
-  let channels: PaymentChannel[];
+  let channels: PaymentChannel[] = [];
   try {
     channels = await payments.channels();
   } catch {
-    return;
+    // No channel list: as good as no channel.
   }
   if (!screen.alive) return;
   const channel = channels.find((c) => c.id === id);
-  if (!channel) return;
+  if (!channel) {
+    steps.unpaid?.();
+    return;
+  }
   if (!channel.serviceReady) {
     // The shopper pays again once the service is in place.
     channel.installService();
+    steps.unpaid?.();
     return;
   }
   let paid: boolean;
@@ -79,6 +104,10 @@ async function handOff(id: string, order: string, screen: ScreenScope, steps: Pu
     paid = false;
   }
   if (!screen.alive) return;
-  if (paid) steps.success();
-  else steps.failure();
+  if (paid) {
+    steps.success();
+    return;
+  }
+  await steps.failure();
+  if (screen.alive) steps.unpaid?.();
 }
