@@ -1,13 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { pastSplash, phone, shot, tapTab, windowIds } from './harness';
+import { atRest, pastSplash, phone, shot, tapTab, windowIds } from './harness';
 import { journeyRig } from './rig';
 
 const rig = journeyRig();
-
-
-/** Waits for the slide-in of a window to end, so a screenshot shows it in place. */
-const settled = (page: Page) => page.waitForTimeout(400);
 
 async function dismissAlert(page: Page, text: string): Promise<void> {
   const dialog = page.locator('.van-dialog').filter({ hasText: text });
@@ -33,7 +29,7 @@ describe('the address book in a phone', () => {
     await book.getByRole('heading', { name: '地址管理' }).waitFor();
     await book.getByRole('button', { name: '新建地址' }).waitFor();
     expect(await book.locator('li').count()).toBe(0);
-    await settled(page);
+    await atRest(page);
     await shot(page, 'addresses-1-empty-book');
 
     // A new address: the cascade starts on the first entries.
@@ -53,12 +49,12 @@ describe('the address book in a phone', () => {
     await expect.poll(() => area.inputValue()).toBe('440303');
     await area.selectOption({ label: '南山区' });
     await form.getByPlaceholder('输入详细地址').fill('科技园科苑路15号');
-    await settled(page);
+    await atRest(page);
     await shot(page, 'addresses-2-new-form');
     await form.getByRole('button', { name: '保存' }).tap();
     await page.waitForFunction(() => !document.querySelector('[data-window-id="user/address_add"]'));
     await book.getByText('广东省深圳市南山区科技园科苑路15号').waitFor();
-    await settled(page);
+    await atRest(page);
     await shot(page, 'addresses-3-saved');
     await dismissAlert(page, '保存地址完成');
     expect(await book.getByRole('checkbox').getAttribute('aria-checked')).toBe('true');
@@ -79,7 +75,7 @@ describe('the address book in a phone', () => {
     await expect.poll(() => form.getByLabel('区县').inputValue()).toBe('440305');
     expect([await province.inputValue(), await city.inputValue()]).toEqual(['44', '4403']);
     expect(await form.getByPlaceholder('输入详细地址').inputValue()).toBe('科技园科苑路15号');
-    await settled(page);
+    await atRest(page);
     await shot(page, 'addresses-4-edit-form');
     await form.getByPlaceholder('输入详细地址').fill('科技园科苑路16号');
     await form.getByRole('button', { name: '保存' }).tap();
@@ -100,7 +96,7 @@ describe('the address book in a phone', () => {
     const choice = page.locator('[data-window-id="user/addressList"]');
     await choice.getByRole('heading', { name: '选择收货地址' }).waitFor();
     await choice.getByText('广东省深圳市南山区科技园科苑路16号').waitFor();
-    await settled(page);
+    await atRest(page);
     await shot(page, 'addresses-5-choice');
     await choice.getByRole('button', { name: /王小绿/ }).tap();
     await page.waitForFunction(() => !document.querySelector('[data-window-id="user/addressList"]'));

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { pastSplash, phone, shot, signIn, tapTab } from './harness';
+import { arrived, pastSplash, phone, shot, signIn, tapTab } from './harness';
 import { journeyRig } from './rig';
 
 const rig = journeyRig();
@@ -18,12 +18,6 @@ afterAll(async () => {
 });
 
 const topWindow = (page: Page) => page.locator('[data-window-id]').last();
-
-/** Waits until the slide-in of the top window has ended. */
-async function settled(page: Page, id: string) {
-  await page.locator(`[data-window-id="${id}"]`).waitFor();
-  await page.waitForTimeout(400);
-}
 
 describe('the catalogue in a phone', () => {
   it('categories → list → search → product → a specification into the cart', async () => {
@@ -44,7 +38,7 @@ describe('the catalogue in a phone', () => {
     await shot(page, 'catalogue-1-categories');
 
     await main.getByRole('button', { name: '根茎类' }).tap();
-    await settled(page, 'category/cateList');
+    await arrived(page, 'category/cateList');
     const list = topWindow(page);
     await list.getByRole('tab', { name: '根茎类', selected: true }).waitFor();
     await list.getByText('胡萝卜').waitFor();
@@ -65,7 +59,7 @@ describe('the catalogue in a phone', () => {
     ).run();
 
     await list.getByRole('button', { name: '洛川红富士苹果' }).tap();
-    await settled(page, 'category/productDetails');
+    await arrived(page, 'category/productDetails');
     const details = topWindow(page);
     await details.getByRole('radio', { name: '75mm中果', checked: true }).waitFor();
     await details.getByText('售后无忧').waitFor();
@@ -88,9 +82,9 @@ describe('the catalogue in a phone', () => {
 
     // The carousel turns by itself.
     const dot = details.locator('.van-swipe__indicator--active');
-    const before = await dot.evaluate((el) => [...el.parentElement!.children].indexOf(el));
-    await page.waitForTimeout(3300);
-    expect(await dot.evaluate((el) => [...el.parentElement!.children].indexOf(el))).not.toBe(before);
+    const shown = () => dot.evaluate((el) => [...el.parentElement!.children].indexOf(el));
+    const before = await shown();
+    await expect.poll(shown, { timeout: 5000 }).not.toBe(before);
 
     await details.locator('.product__description').scrollIntoViewIfNeeded();
     await page.waitForLoadState('networkidle');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { phone, shot, tapTab } from './harness';
+import { arrived, atRest, phone, shot, tapTab } from './harness';
 import { journeyRig } from './rig';
 
 const rig = journeyRig();
@@ -26,7 +26,7 @@ describe('the app in a phone', () => {
     await tapTab(page, 4);
     await page.getByRole('heading', { name: '登录' }).waitFor();
     expect(await top(page)).toBe('login/login');
-    await page.waitForTimeout(350);
+    await arrived(page, 'login/login');
     await shot(page, 'foundation-3-login');
 
     await page.getByRole('button', { name: '返回' }).tap();
@@ -45,13 +45,16 @@ describe('the app in a phone', () => {
     await tapTab(page, 4);
     await page.getByRole('heading', { name: '我的' }).waitFor();
     expect(await top(page)).toBe('qvindex');
-    await page.waitForTimeout(2200);
+    await page.getByText('登陆成功').waitFor({ state: 'hidden' });
+    await atRest(page);
     await shot(page, 'foundation-4-user-centre');
     await context.close();
   });
 
   it('closes a window by the left-edge swipe, never the main window', async () => {
     const { context, page } = await phone(rig.browser);
+    // a finished swipe closes its window on a timer: the page's clock shows it never fires for the main one
+    await page.clock.install();
     await page.goto(rig.server.url);
     await page.getByRole('tab', { name: '首页', selected: true }).waitFor();
     const cdp = await context.newCDPSession(page);
@@ -63,11 +66,11 @@ describe('the app in a phone', () => {
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     };
     await swipe();
-    await page.waitForTimeout(400);
+    await page.clock.runFor(1000);
     expect(await top(page)).toBe('qvindex');
     await page.getByRole('tab', { name: '我的' }).tap();
     await page.getByRole('heading', { name: '登录' }).waitFor();
-    await page.waitForTimeout(350);
+    await arrived(page, 'login/login');
     await swipe();
     await page.waitForFunction(() => !document.querySelector('[data-window-id="login/login"]'));
     expect(await top(page)).toBe('qvindex');

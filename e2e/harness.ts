@@ -3,7 +3,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { accessSync, constants, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { SPLASH_SIGNATURE } from '../server/seeds/startup';
 
 const root = resolve(import.meta.dirname, '..');
@@ -102,6 +102,54 @@ export async function tapTab(page: Page, index: number): Promise<void> {
   const bar = page.locator('[data-window-id="qvindex"] > [data-view="tabbar"]');
   const box = (await bar.boundingBox())!;
   await page.touchscreen.tap(box.x + (box.width / 5) * (index + 0.5), box.y + box.height / 2);
+}
+
+/** A window once its opening animation has ended, so it stands where a touch or a screenshot expects it. */
+export async function arrived(page: Page, id: string): Promise<Locator> {
+  const win = page.locator(`[data-window-id="${id}"]`);
+  await win.waitFor();
+  await page.waitForFunction((w) => {
+    const el = document.querySelector(`[data-window-id="${w}"]`);
+    return !!el && !/-(enter|leave)-/.test(el.className) && el.getAnimations().length === 0;
+  }, id);
+  return win;
+}
+
+/**
+ * Waits until no enter or leave transition is under way (windows, dialogs,
+ * toasts) and no finite animation runs: the page at rest for a screenshot.
+ * Endless ones, such as a loading spinner's, never end and do not count.
+ */
+export async function atRest(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      !document.querySelector('[class*="-enter-"], [class*="-leave-"]') &&
+      document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+}
+
+/** Waits until every picture in view inside `scope` has loaded, so a screenshot shows them. */
+export async function picturesLoaded(page: Page, scope = '[data-window-id="qvindex"]'): Promise<void> {
+  await page.waitForFunction(
+    (s) =>
+      [...document.querySelectorAll<HTMLImageElement>(`${s} img`)]
+        .filter((img) => {
+          const r = img.getBoundingClientRect();
+          return r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth && r.width > 0;
+        })
+        .every((img) => img.complete && img.naturalWidth > 0),
+    scope,
+  );
+}
+
+/**
+ * For a check that something does not appear after a reply (an update offered
+ * again): no timer of the page decides it and no event says it will not come,
+ * so the page gets this short while to handle the reply. The journeys' only
+ * fixed wait; where a timer of the page decides, use `page.clock` instead.
+ */
+export async function nothingFollows(page: Page): Promise<void> {
+  await page.waitForTimeout(500);
 }
 
 /** Ids of the open windows, bottom first. */

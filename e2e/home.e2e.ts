@@ -1,24 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { phone, shot, tapTab } from './harness';
+import { atRest, phone, picturesLoaded, shot, tapTab } from './harness';
 import { journeyRig } from './rig';
 
 const rig = journeyRig();
 
-
 const home = (page: Page) => page.locator('[data-window-id="qvindex"] .home');
-
-/** Waits until every picture in view has loaded, so a screenshot shows them. */
-async function picturesLoaded(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    [...document.querySelectorAll<HTMLImageElement>('[data-window-id="qvindex"] img')]
-      .filter((img) => {
-        const r = img.getBoundingClientRect();
-        return r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth && r.width > 0;
-      })
-      .every((img) => img.complete && img.naturalWidth > 0),
-  );
-}
 
 async function scrollHomeTo(page: Page, text: string): Promise<void> {
   await page.evaluate((t) => {
@@ -26,7 +13,13 @@ async function scrollHomeTo(page: Page, text: string): Promise<void> {
     const heading = [...scroller.querySelectorAll('h2')].find((h) => h.textContent?.includes(t))!;
     scroller.scrollTop += heading.getBoundingClientRect().top - 52;
   }, text);
-  await page.waitForTimeout(150);
+  // the scroll event has reached the screen once the header follows the new position
+  await page.waitForFunction(() => {
+    const scroller = document.querySelector<HTMLElement>('[data-window-id="qvindex"] .home__scroll')!;
+    const header = document.querySelector<HTMLElement>('[data-window-id="qvindex"] .home-header')!;
+    const alpha = /rgba\(\d+, \d+, \d+, ([\d.]+)\)/.exec(header.style.backgroundColor)?.[1];
+    return Math.abs(Number(alpha ?? 1) - Math.min(1, scroller.scrollTop / 200)) < 0.01;
+  });
   await picturesLoaded(page);
 }
 
@@ -50,7 +43,8 @@ describe('home screen', () => {
     expect(await screen.locator('.home-skel').count()).toBe(0);
     expect(await screen.locator('.home-header__city-name').textContent()).toBeTruthy();
     await picturesLoaded(page);
-    await page.waitForTimeout(1800);
+    await page.getByText('您还没有登录!').waitFor({ state: 'hidden' });
+    await atRest(page);
     await shot(page, 'home-1-top');
 
     // Five dots; the carousel turns by itself every 5000 ms.
@@ -62,8 +56,7 @@ describe('home screen', () => {
 
     // The countdown ticks.
     const first = await screen.locator('.home-flash__countdown').first().textContent();
-    await page.waitForTimeout(1100);
-    expect(await screen.locator('.home-flash__countdown').first().textContent()).not.toBe(first);
+    await expect.poll(() => screen.locator('.home-flash__countdown').first().textContent(), { timeout: 3000 }).not.toBe(first);
 
     await scrollHomeTo(page, '品牌直供');
     await shot(page, 'home-2-brands');

@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
-import { pastSplash, phone, shot, signIn } from './harness';
+import { arrived, atRest, pastSplash, phone, shot, signIn } from './harness';
 import { journeyRig } from './rig';
 
 const rig = journeyRig();
@@ -25,17 +25,10 @@ function query<T>(sql: string, ...params: unknown[]): T[] {
 
 const win = (page: Page, id: string) => page.locator(`[data-window-id="${id}"]`);
 
-/** The top window once its slide-in has ended. */
-async function arrived(page: Page, id: string): Promise<Locator> {
-  const w = win(page, id);
-  await w.waitFor();
-  await page.waitForTimeout(400);
-  return w;
-}
-
+/** The page at rest for a screenshot: its requests answered and its animations over. */
 async function still(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle');
-  await page.waitForTimeout(150);
+  await atRest(page);
 }
 
 const hotSection = (page: Page) => win(page, 'qvindex').locator('section').filter({ has: page.getByRole('heading', { name: /猜你喜欢/ }) });
@@ -177,7 +170,7 @@ describe('the road of one purchase', () => {
     await checkout.getByRole('button', { name: '立即支付' }).tap();
     const cashier = page.getByRole('dialog', { name: '微信支付收银台' });
     await cashier.getByRole('button', { name: '确认支付' }).waitFor();
-    await page.waitForTimeout(400);
+    await atRest(page);
     await shot(page, 'checkout-8-cashier');
     expect(ordersOf().map((o) => [o.state, o.payflag, o.paid_payments])).toEqual([[2, 0, 1], [1, 1, 0]]);
     await cashier.getByRole('button', { name: '确认支付' }).tap();
@@ -210,7 +203,7 @@ describe('the road of one purchase', () => {
     await checkout.getByRole('button', { name: '立即支付' }).tap();
     const sheet = page.getByRole('dialog', { name: '安装微信支付服务' });
     await sheet.getByRole('button', { name: '安装' }).waitFor();
-    await page.waitForTimeout(400);
+    await atRest(page);
     await shot(page, 'checkout-9-install-service');
     await sheet.getByRole('button', { name: '安装' }).tap();
     await sheet.waitFor({ state: 'detached' });

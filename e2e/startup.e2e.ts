@@ -12,7 +12,7 @@ import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SPLASH_SIGNATURE } from '../server/seeds/startup';
 import { signPackage } from '../server/updates';
-import { phone, shot, startServer, tapTab, windowIds, type DevServer } from './harness';
+import { atRest, nothingFollows, phone, picturesLoaded, shot, startServer, tapTab, windowIds, type DevServer } from './harness';
 import { journeyRig } from './rig';
 
 const rig = journeyRig();
@@ -41,7 +41,7 @@ describe('start-up', () => {
     expect(await windowIds(page)).toEqual([]);
 
     await page.waitForFunction(() => document.querySelector('[data-view="splash"]')?.getAttribute('data-index') === '2', null, { timeout: 8000 });
-    await page.waitForTimeout(350);
+    await atRest(page);
     await shot(page, 'startup-2-splash-last');
     expect(await splashIndex(page)).toBe('2');
     await tapCentre(page);
@@ -50,7 +50,9 @@ describe('start-up', () => {
     expect(await page.evaluate(() => localStorage.getItem('bannav'))).toBe(SPLASH_SIGNATURE);
     await page.waitForFunction(() => localStorage.getItem('mycityname') === '深圳市');
     expect(await page.evaluate(() => localStorage.getItem('myadcode'))).toBe('440304');
-    await page.waitForTimeout(1500);
+    await page.getByRole('heading', { name: '猜你喜欢' }).waitFor();
+    await picturesLoaded(page);
+    await atRest(page);
     await shot(page, 'startup-3-home');
 
     await page.reload();
@@ -61,18 +63,17 @@ describe('start-up', () => {
 
   it('a push sent with the command prompts "新消息通知" on the next home opening', async () => {
     const { context, page } = await phone(rig.browser);
+    const stream = page.waitForResponse((r) => new URL(r.url()).pathname === '/push/stream');
     await page.goto(rig.server.url);
     await page.locator('[data-window-id="qvindex"]').waitFor();
+    await stream;
 
-    // The stream may not be open yet; a send that reached nobody changes nothing.
-    const push = () =>
-      promisify(execFile)(process.execPath, ['--import', 'tsx', join(root, 'scripts/push.ts'), '--title', '到货提醒', '--text', '您关注的有机小白菜已到货', '--server', rig.server.url], { cwd: root });
-    let out = '';
-    for (let i = 0; i < 20 && !out.includes('sent to 1 '); i++) {
-      out = (await push()).stdout;
-      if (!out.includes('sent to 1 ')) await page.waitForTimeout(250);
-    }
-    expect(out).toContain('push sent to 1 connected client');
+    // The server has the stream once its answer began; a stream of an earlier page may take a moment to
+    // close, and a send that reached nobody changes nothing, so the send is repeated until it reaches one.
+    const push = async () =>
+      (await promisify(execFile)(process.execPath, ['--import', 'tsx', join(root, 'scripts/push.ts'), '--title', '到货提醒', '--text', '您关注的有机小白菜已到货', '--server', rig.server.url], { cwd: root }))
+        .stdout;
+    await expect.poll(push, { timeout: 10_000 }).toContain('push sent to 1 connected client');
     await page.waitForFunction(() => localStorage.getItem('newmgs') === '1');
     const inbox = JSON.parse((await page.evaluate(() => localStorage.getItem('mymgs')))!);
     expect(inbox).toEqual([{ title: '到货提醒', time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/), mytext: '您关注的有机小白菜已到货' }]);
@@ -82,7 +83,7 @@ describe('start-up', () => {
     await tapTab(page, 0);
     await page.getByText('新消息通知').waitFor();
     await page.getByText('收到一条新消息，是否立即查看').waitFor();
-    await page.waitForTimeout(400);
+    await atRest(page);
     await shot(page, 'startup-4-push-prompt');
     await page.getByRole('button', { name: '忽略' }).tap();
     await page.waitForFunction(() => localStorage.getItem('newmgs') === '0');
@@ -125,7 +126,7 @@ describe('update in the browser', () => {
     writeFileSync(join(updates, PACKAGE), signPackage({ version: '1.0.1' }, pem(stranger)));
     await page.goto(updateServer.url);
     await page.getByText('版本更新').waitFor();
-    await page.waitForTimeout(400);
+    await atRest(page);
     await shot(page, 'startup-5-update-offer');
     await page.getByRole('button', { name: '立即更新' }).tap();
     await page.getByText('更新失败：_doc/update/' + PACKAGE).waitFor();
@@ -138,11 +139,13 @@ describe('update in the browser', () => {
     await page.getByRole('button', { name: '立即更新' }).tap();
     await page.getByText('更新完成，点击确定重新启动').waitFor();
     await shot(page, 'startup-7-update-installed');
-    const checked = page.waitForRequest((r) => r.url().endsWith('/mapp/json_postdata_func/public/') && r.postData()!.includes('"softver":"1.0.1"'));
+    const checked = page.waitForResponse(
+      (r) => r.url().endsWith('/mapp/json_postdata_func/public/') && r.request().postData()!.includes('"softver":"1.0.1"'),
+    );
     await page.getByRole('button', { name: '确定' }).tap();
     await checked;
     await page.locator('[data-window-id="qvindex"]').waitFor();
-    await page.waitForTimeout(800);
+    await nothingFollows(page);
     expect(await page.getByText('版本更新').count()).toBe(0);
     await context.close();
   });
