@@ -6,6 +6,7 @@ import { addresses } from './addresses';
 import { cart } from './cart';
 import { catalogue } from './catalogue';
 import { home } from './home';
+import { registration } from './registration';
 import { startup } from './startup';
 
 function table(...domains: Operation[][]): ReadonlyMap<OpKey, Operation> {
@@ -17,13 +18,12 @@ function table(...domains: Operation[][]): ReadonlyMap<OpKey, Operation> {
   return served;
 }
 
-export const SERVED = table(account, startup, home, catalogue, cart, addresses);
+export const SERVED = table(account, startup, home, catalogue, cart, addresses, registration);
 
 /** Operations of the wire whose screens are still to come; an operation leaves the list when it is served. */
 export const NOT_SERVED = [
   // account
-  'public/checkcode', 'reg/user_reg', 'reg/user_forgetpwdyz', 'personal/user_info', 'personal/change_uinfo',
-  'public/change_uinfo',
+  'personal/user_info', 'personal/change_uinfo', 'public/change_uinfo',
   // sales
   'group/product_info', 'group/product_datainfo', 'group/groupuser_info', 'group/shoporder_add',
   'interpro/productintegral_info', 'interpro/productdata_info', 'interpro/interproorder_add',

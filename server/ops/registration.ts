@@ -1,0 +1,119 @@
+// SMS codes, registration and password recovery.
+import { randomInt } from 'node:crypto';
+import type { DB } from '../db';
+import { f } from '../fields';
+import { op } from '../op';
+import { hashPassword } from '../passwords';
+import { openSession } from '../session';
+import { checkCode, MOBILE, sendCode, sendSms, type CodePurpose } from '../sms';
+
+const TEXT_NO_MOBILE = '请输入手机号！';
+const TEXT_BAD_MOBILE = '请输入正确的手机号！';
+const TEXT_TAKEN = '该手机号已注册！';
+const TEXT_UNKNOWN = '该手机号未注册！';
+const TEXT_NO_PASSWORD = '请输入密码！';
+const TEXT_BAD_PASSWORD = '密码须为6-20位英文字母、数字或符号！';
+const TEXT_PASSWORDS_DIFFER = '两次输入的密码不一致！';
+const TEXT_NO_REFERRER = '推荐人不存在！';
+
+/** Letters, digits and symbols, as the profile screens' hint says. */
+const PASSWORD = /^[\x21-\x7e]{6,20}$/;
+/** No 0/O or 1/l/I: the new password is read off a phone and typed in. */
+const NEW_PASSWORD_CHARS = 'abcdefghijkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+const NEW_PASSWORD_LENGTH = 8;
+
+const FLAG_PURPOSE = { 1: 'reg', 3: 'phone', 4: 'findpwd' } as const satisfies Record<number, CodePurpose>;
+
+function mobileRefusal(mobile: string): string | null {
+  if (mobile === '') return TEXT_NO_MOBILE;
+  return MOBILE.test(mobile) ? null : TEXT_BAD_MOBILE;
+}
+
+function userByMobile(db: DB, mobile: string): { id: number } | undefined {
+  return db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number } | undefined;
+}
+
+function newPassword(): string {
+  return Array.from({ length: NEW_PASSWORD_LENGTH }, () => NEW_PASSWORD_CHARS[randomInt(NEW_PASSWORD_CHARS.length)]).join('');
+}
+
+export const registration = [
+  op('public/checkcode', {
+    auth: false,
+    fields: { flag: f.oneOf([1, 3, 4], '未知的验证码类型！'), mobile: f.text() },
+    handler({ flag, mobile }, { db, req, reply }) {
+      let to = mobile;
+      if (flag === 3) {
+        // The phone change sends no number: the code goes to the one the account has now.
+        const { userId } = openSession(db, req, reply);
+        const user = userId === null ? undefined : (db.prepare('SELECT mobile FROM users WHERE id = ?').get(userId) as { mobile: string } | undefined);
+        if (!user) return { errmsg: 'fail' };
+        to = user.mobile;
+      } else {
+        const refusal = mobileRefusal(mobile);
+        if (refusal) return { errmsg: refusal };
+        const known = userByMobile(db, mobile) !== undefined;
+        if (flag === 1 && known) return { errmsg: TEXT_TAKEN };
+        if (flag === 4 && !known) return { errmsg: TEXT_UNKNOWN };
+      }
+      const refusal = sendCode(db, to, FLAG_PURPOSE[flag], { log: req.log });
+      return { errmsg: refusal ?? 'ok' };
+    },
+  }),
+
+  op('reg/user_reg', {
+    auth: false,
+    fields: {
+      username: f.text(),
+      password: f.text(),
+      password2: f.text(),
+      checkcode: f.text(),
+      tjumobile: f.text(),
+      pushid: f.string(),
+    },
+    handler({ username, password, password2, checkcode, tjumobile, pushid }, { db }) {
+      const refusal =
+        mobileRefusal(username) ??
+        (password === '' ? TEXT_NO_PASSWORD : null) ??
+        (PASSWORD.test(password) ? null : TEXT_BAD_PASSWORD) ??
+        (password2 === password ? null : TEXT_PASSWORDS_DIFFER);
+      if (refusal) return { errmsg: refusal };
+      return db.transaction(() => {
+        if (userByMobile(db, username)) return { errmsg: TEXT_TAKEN };
+        const referrer = tjumobile === '' ? null : userByMobile(db, tjumobile);
+        if (referrer === undefined) return { errmsg: TEXT_NO_REFERRER };
+        const bad = checkCode(db, username, checkcode, 'reg');
+        if (bad) return { errmsg: bad };
+        db.prepare('INSERT INTO users (mobile, password_hash, pushid, referrer_id, created_at) VALUES (?, ?, ?, ?, ?)').run(
+          username,
+          hashPassword(password),
+          pushid === '' ? null : pushid,
+          referrer?.id ?? null,
+          Date.now(),
+        );
+        return { errmsg: 'ok' };
+      })();
+    },
+  }),
+
+  op('reg/user_forgetpwdyz', {
+    auth: false,
+    fields: { username: f.text(), checkcode: f.text() },
+    handler({ username, checkcode }, { db, req }) {
+      const refusal = mobileRefusal(username);
+      if (refusal) return { errmsg: refusal };
+      return db.transaction(() => {
+        const user = userByMobile(db, username);
+        if (!user) return { errmsg: TEXT_UNKNOWN };
+        const bad = checkCode(db, username, checkcode, 'findpwd');
+        if (bad) return { errmsg: bad };
+        const password = newPassword();
+        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), user.id);
+        // Whoever was signed in with the old password is signed out.
+        db.prepare('DELETE FROM sessions WHERE user_id = ?').run(user.id);
+        sendSms(db, username, `【Lunvera】您的新密码为${password}，请用它登录后在账号设置中修改密码。`, { log: req.log });
+        return { errmsg: 'ok' };
+      })();
+    },
+  }),
+];

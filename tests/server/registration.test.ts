@@ -1,0 +1,164 @@
+// @vitest-environment node
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { verifyPassword } from '../../server/passwords';
+import { latestMessages } from '../../server/sms';
+import { testShop, type TestShop } from './shop';
+
+let shop: TestShop;
+const MEMBER = '13900000001';
+const NEW = '13900000009';
+let now = 1_700_000_000_000;
+
+beforeAll(async () => {
+  shop = await testShop();
+});
+afterAll(() => shop.close());
+beforeEach(() => {
+  // Only the clock the codes are timed by moves; each test starts past every earlier code's interval.
+  vi.useFakeTimers({ toFake: ['Date'] });
+  now += 3_600_000;
+  vi.setSystemTime(now);
+  shop.db.exec('DELETE FROM sessions; DELETE FROM users; DELETE FROM sms_codes; DELETE FROM sms_outbox;');
+  shop.addUser(MEMBER, 'old-pass');
+});
+afterEach(() => vi.useRealTimers());
+
+const later = (ms: number) => vi.setSystemTime((now += ms));
+
+/** The latest text sent to `mobile`, read off the sandbox outbox. */
+const lastSms = (mobile: string) => latestMessages(shop.db, mobile)[0]?.text ?? '';
+const codeOf = (mobile: string) => /验证码(\d{6})/.exec(lastSms(mobile))?.[1] ?? 'none';
+
+/** Everything a registration or recovery may change. */
+const accounts = () => shop.db.prepare('SELECT * FROM users ORDER BY id').all().concat(shop.db.prepare('SELECT * FROM sessions ORDER BY id').all());
+
+async function askCode(mobile: string, flag: 1 | 4): Promise<string> {
+  expect(await shop.op('public/checkcode', { flag, mobile })).toEqual({ errmsg: 'ok' });
+  return codeOf(mobile);
+}
+
+const form = (fields: Record<string, unknown> = {}) => ({
+  username: NEW,
+  password: 'new-pass1',
+  password2: 'new-pass1',
+  checkcode: '',
+  tjumobile: '',
+  pushid: null,
+  ...fields,
+});
+
+describe('"checkcode"', () => {
+  it.each<[string, Record<string, unknown>, string]>([
+    ['registration, a new number', { flag: 1, mobile: NEW }, 'ok'],
+    ['registration, a number sent as a JSON number', { flag: 1, mobile: Number(NEW) }, 'ok'],
+    ['registration, a registered number', { flag: 1, mobile: MEMBER }, '该手机号已注册！'],
+    ['recovery, a registered number', { flag: 4, mobile: MEMBER }, 'ok'],
+    ['recovery, an unknown number', { flag: 4, mobile: NEW }, '该手机号未注册！'],
+    ['an empty number', { flag: 1, mobile: '' }, '请输入手机号！'],
+    ['no number', { flag: 4 }, '请输入手机号！'],
+    ['a number too short', { flag: 1, mobile: '1390000000' }, '请输入正确的手机号！'],
+    ['a number with spaces', { flag: 1, mobile: ' 13900000009' }, '请输入正确的手机号！'],
+    ['an unknown flag', { flag: 2, mobile: NEW }, '未知的验证码类型！'],
+    ['the phone change, signed out', { flag: 3 }, 'fail'],
+  ])('%s', async (_name, fields, errmsg) => {
+    expect((await shop.raw('public/checkcode', fields)).errmsg).toBe(errmsg);
+    expect(latestMessages(shop.db)).toHaveLength(errmsg === 'ok' ? 1 : 0);
+  });
+
+  it('for the phone change sends the code to the number the account has now', async () => {
+    const member = await shop.signIn(MEMBER, 'old-pass');
+    expect(await shop.as(member).raw('public/checkcode', { flag: 3, mobile: NEW })).toEqual({ errmsg: 'ok' });
+    expect(lastSms(MEMBER)).toContain('更换绑定手机号');
+    expect(latestMessages(shop.db, NEW)).toEqual([]);
+  });
+
+  it('sends one code per number per minute', async () => {
+    await askCode(NEW, 1);
+    later(30_000);
+    expect(await shop.op('public/checkcode', { flag: 1, mobile: NEW })).toEqual({ errmsg: '请30秒后再获取验证码！' });
+    later(30_000);
+    await askCode(NEW, 1);
+    expect(shop.db.prepare('SELECT count(*) AS n FROM sms_outbox').get()).toEqual({ n: 2 });
+  });
+});
+
+describe('"user_reg"', () => {
+  it('registers with the code and a recommender, without signing in', async () => {
+    const code = await askCode(NEW, 1);
+    const res = await shop.post('json_updata_func/reg/', JSON.stringify({ type: 'user_reg', ...form({ checkcode: code, tjumobile: MEMBER, pushid: 'cid-7' }) }));
+    expect(res.json()).toEqual({ errmsg: 'ok' });
+    expect(res.cookies).toEqual([]);
+    const user = shop.db.prepare('SELECT * FROM users WHERE mobile = ?').get(NEW) as Record<string, unknown>;
+    const member = shop.db.prepare('SELECT id FROM users WHERE mobile = ?').get(MEMBER) as { id: number };
+    expect(user).toMatchObject({ referrer_id: member.id, pushid: 'cid-7' });
+    expect(verifyPassword('new-pass1', user.password_hash as string)).toBe(true);
+    await shop.signIn(NEW, 'new-pass1');
+    // The code is used up.
+    shop.db.prepare('DELETE FROM users WHERE mobile = ?').run(NEW);
+    expect(await shop.op('reg/user_reg', form({ checkcode: code }))).toEqual({ errmsg: '请先获取验证码！' });
+  });
+
+  it('without a recommender keeps none', async () => {
+    const code = await askCode(NEW, 1);
+    expect(await shop.op('reg/user_reg', form({ checkcode: code }))).toEqual({ errmsg: 'ok' });
+    expect(shop.db.prepare('SELECT referrer_id, pushid FROM users WHERE mobile = ?').get(NEW)).toEqual({ referrer_id: null, pushid: null });
+  });
+
+  it.each<[string, (code: string) => Record<string, unknown>, string]>([
+    ['a wrong code', (code) => ({ checkcode: code === '000000' ? '000001' : '000000' }), '验证码错误！'],
+    ['no code', () => ({ checkcode: '' }), '请输入验证码！'],
+    ['an empty number', (code) => ({ username: '', checkcode: code }), '请输入手机号！'],
+    ['a malformed number', (code) => ({ username: '2390000000x', checkcode: code }), '请输入正确的手机号！'],
+    ['a taken number', (code) => ({ username: MEMBER, checkcode: code }), '该手机号已注册！'],
+    ['an empty password', (code) => ({ password: '', password2: '', checkcode: code }), '请输入密码！'],
+    ['a password too short', (code) => ({ password: 'abc12', password2: 'abc12', checkcode: code }), '密码须为6-20位英文字母、数字或符号！'],
+    ['a password with a space', (code) => ({ password: 'abc 123', password2: 'abc 123', checkcode: code }), '密码须为6-20位英文字母、数字或符号！'],
+    ['passwords that differ', (code) => ({ password2: 'new-pass2', checkcode: code }), '两次输入的密码不一致！'],
+    ['a recommender who does not exist', (code) => ({ tjumobile: '13900000008', checkcode: code }), '推荐人不存在！'],
+    ['oneself as recommender', (code) => ({ tjumobile: NEW, checkcode: code }), '推荐人不存在！'],
+  ])('refuses %s and changes no account', async (_name, fields, errmsg) => {
+    const code = await askCode(NEW, 1);
+    const before = accounts();
+    expect(await shop.op('reg/user_reg', form(fields(code)))).toEqual({ errmsg });
+    expect(accounts()).toEqual(before);
+  });
+
+  it('refuses an expired code, and a code after five wrong tries', async () => {
+    const code = await askCode(NEW, 1);
+    later(5 * 60_000);
+    expect(await shop.op('reg/user_reg', form({ checkcode: code }))).toEqual({ errmsg: '验证码已过期，请重新获取！' });
+
+    const fresh = await askCode(NEW, 1);
+    const wrong = fresh === '000000' ? '000001' : '000000';
+    for (let i = 0; i < 5; i++) await shop.op('reg/user_reg', form({ checkcode: wrong }));
+    expect(await shop.op('reg/user_reg', form({ checkcode: fresh }))).toEqual({ errmsg: '验证码错误次数过多，请重新获取！' });
+    expect(shop.db.prepare('SELECT count(*) AS n FROM users WHERE mobile = ?').get(NEW)).toEqual({ n: 0 });
+  });
+});
+
+describe('"user_forgetpwdyz"', () => {
+  it('sets a new password, sends it by SMS and signs the old sessions out', async () => {
+    const member = await shop.signIn(MEMBER, 'old-pass');
+    const code = await askCode(MEMBER, 4);
+    expect(await shop.op('reg/user_forgetpwdyz', { username: MEMBER, checkcode: code })).toEqual({ errmsg: 'ok' });
+    const password = /新密码为(\S+?)，/.exec(lastSms(MEMBER))?.[1] ?? '';
+    expect(password).toMatch(/^[A-Za-z0-9]{8}$/);
+    expect(await shop.as(member).op('personal/check_login')).toEqual({ errmsg: 'fail' });
+    expect((await shop.op('login/user_login', { username: MEMBER, password: 'old-pass', pushid: null })).errmsg).not.toBe('ok');
+    await shop.signIn(MEMBER, password);
+  });
+
+  it.each<[string, (code: string) => Record<string, unknown>, string]>([
+    ['a wrong code', (code) => ({ username: MEMBER, checkcode: code === '000000' ? '000001' : '000000' }), '验证码错误！'],
+    ['no code', () => ({ username: MEMBER, checkcode: '' }), '请输入验证码！'],
+    ['an unknown number', (code) => ({ username: NEW, checkcode: code }), '该手机号未注册！'],
+    ['an empty number', (code) => ({ username: '', checkcode: code }), '请输入手机号！'],
+  ])('refuses %s and changes no account', async (_name, fields, errmsg) => {
+    const code = await askCode(MEMBER, 4);
+    const before = accounts();
+    expect(await shop.raw('reg/user_forgetpwdyz', fields(code))).toEqual({ errmsg });
+    expect(accounts()).toEqual(before);
+    expect(lastSms(MEMBER)).toContain(code);
+  });
+
+});
