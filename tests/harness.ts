@@ -4,7 +4,7 @@ import { createApp, nextTick } from 'vue';
 import { vi } from 'vitest';
 import App from '../src/core/App.vue';
 import { openMainWindow } from '../src/core/launcher';
-import { WindowManager, type ScreenExtras } from '../src/core/windows';
+import { WindowManager, type ScreenExtras, type ScreenId } from '../src/core/windows';
 import { installPlatform } from '../src/platform';
 import { createFakePlatform, type FakePlatform } from '../src/platform/fake';
 
@@ -16,7 +16,7 @@ export interface Harness {
   top(): HTMLElement;
   /** Ids of the open windows, bottom first. */
   windowIds(): string[];
-  open(screen: string, extras?: ScreenExtras): Promise<void>;
+  open(screen: ScreenId, extras?: ScreenExtras): Promise<void>;
   unmount(): void;
 }
 
