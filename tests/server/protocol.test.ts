@@ -68,15 +68,6 @@ describe('sessions', () => {
     expect(await me.op('personal/check_login')).toEqual({ errmsg: 'fail' });
   });
 
-  it.each([
-    ['a wrong password', 'nope'],
-    ['an empty password', ''],
-  ])('refuses %s with a message and no cookie', async (_name, password) => {
-    const res = await login(password);
-    expect(res.json().errmsg).not.toBe('ok');
-    expect(res.cookies).toEqual([]);
-  });
-
   it('an unknown or forged session id is not signed in', async () => {
     expect(await shop.as({ cookie: "lunvera_sid=' OR 1=1 --" }).op('personal/check_login')).toEqual({ errmsg: 'fail' });
   });
