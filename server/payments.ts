@@ -110,14 +110,37 @@ export function verifyPaymentOrder(channel: OnlineChannel, text: string, key = p
   return amountFen === undefined ? undefined : { providerOrderId: out_trade_no, amountFen };
 }
 
+/** What a ledger amount counts in: fen of the balance, points, or fen paid through a provider. */
+export type LedgerAccount = 'balance' | 'points' | OnlineChannel;
+
+export interface Movement {
+  userId: number;
+  account: LedgerAccount;
+  /** Why it moved: 'order' pays orders. */
+  kind: string;
+  /** Into the account positive, out of it negative. */
+  amount: number;
+  orderId?: number | null;
+  paymentId?: number | null;
+  at: number;
+}
+
+/** Writes a movement of money or points to the ledger, inside the transaction that makes it. */
+export function recordMovement(db: DB, m: Movement): void {
+  if (m.amount === 0) return;
+  db.prepare('INSERT INTO ledger (user_id, account, kind, amount, order_id, payment_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+    m.userId, m.account, m.kind, m.amount, m.orderId ?? null, m.paymentId ?? null, m.at,
+  );
+}
+
 export type Settlement = 'paid' | 'already paid' | 'unknown';
 
 /** Marks a payment and its orders paid, once; a repeated notification changes nothing. */
 export function settlePayment(db: DB, channel: OnlineChannel, payment: VerifiedPayment, now = Math.floor(Date.now() / 1000)): Settlement {
   return db.transaction((): Settlement => {
     const row = db
-      .prepare('SELECT id, amount_fen, paid_at FROM payments WHERE provider_order_id = ? AND channel = ?')
-      .get(payment.providerOrderId, channel) as { id: number; amount_fen: number; paid_at: number | null } | undefined;
+      .prepare('SELECT id, user_id, amount_fen, paid_at FROM payments WHERE provider_order_id = ? AND channel = ?')
+      .get(payment.providerOrderId, channel) as { id: number; user_id: number; amount_fen: number; paid_at: number | null } | undefined;
     if (!row || row.amount_fen !== payment.amountFen) return 'unknown';
     const marked = db.prepare('UPDATE payments SET paid_at = ? WHERE id = ? AND paid_at IS NULL').run(now, row.id);
     if (marked.changes === 0) return 'already paid';
@@ -125,6 +148,7 @@ export function settlePayment(db: DB, channel: OnlineChannel, payment: VerifiedP
       `UPDATE orders SET state = 2, paid_at = ?
        WHERE state = 1 AND id IN (SELECT order_id FROM payment_orders WHERE payment_id = ?)`,
     ).run(now, row.id);
+    recordMovement(db, { userId: row.user_id, account: channel, kind: 'order', amount: -row.amount_fen, paymentId: row.id, at: now });
     return 'paid';
   })();
 }

@@ -4,6 +4,7 @@ import { hashPassword } from './passwords';
 import { seedRegions } from './seeds/regions';
 import { seedCatalogue } from './seeds/catalogue';
 import { seedStartup } from './seeds/startup';
+import { seedOrders } from './seeds/orders';
 
 export interface DemoShopper {
   mobile: string;
@@ -34,6 +35,8 @@ const SEEDERS: ((db: DB, now: number) => void)[] = [
   seedRegions,
   seedCatalogue,
   seedStartup,
+  // last: orders of the users and of the catalogue's products
+  seedOrders,
 ];
 
 export function seed(db: DB, shopper: DemoShopper, now = Date.now()): void {

@@ -6,6 +6,7 @@ import { addresses } from './addresses';
 import { cart } from './cart';
 import { catalogue } from './catalogue';
 import { home } from './home';
+import { orders } from './orders';
 import { registration } from './registration';
 import { startup } from './startup';
 
@@ -18,7 +19,7 @@ function table(...domains: Operation[][]): ReadonlyMap<OpKey, Operation> {
   return served;
 }
 
-export const SERVED = table(account, startup, home, catalogue, cart, addresses, registration);
+export const SERVED = table(account, startup, home, catalogue, cart, addresses, registration, orders);
 
 /** Operations of the wire whose screens are still to come; an operation leaves the list when it is served. */
 export const NOT_SERVED = [
@@ -29,8 +30,7 @@ export const NOT_SERVED = [
   'interpro/productintegral_info', 'interpro/productdata_info', 'interpro/interproorder_add',
   'vippro/productlist_info', 'vippro/productdata_info', 'vippro/vipproorder_add',
   // orders
-  'personal/user_zhorderinfo', 'shop/user_delorder', 'shop/user_qrshorder', 'shop/shop_oneorderpay',
-  'order/user_orderb', 'public/public_orderexpressinfo',
+  'order/user_orderb',
   // wallet
   'personal/user_allbanklist', 'public/public_bank', 'personal/user_addbankinfo', 'personal/user_upbankdel',
   'personal/user_addcashapply', 'personal/user_allcash', 'public/cardrechage_info', 'public/cardrechage_price',

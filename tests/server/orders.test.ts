@@ -32,7 +32,7 @@ afterAll(() => shop.close());
 
 let addressA = 0;
 beforeEach(() => {
-  db.exec('DELETE FROM payment_orders; DELETE FROM payments; DELETE FROM order_lines; DELETE FROM orders; DELETE FROM cart_items; DELETE FROM addresses;');
+  db.exec('DELETE FROM ledger; DELETE FROM payment_orders; DELETE FROM payments; DELETE FROM order_lines; DELETE FROM orders; DELETE FROM cart_items; DELETE FROM addresses;');
   db.prepare('UPDATE users SET balance_fen = 100000').run();
   const add = db.prepare(
     `INSERT INTO addresses (user_id, name, phone, province_code, city_code, area_code, region_name, detailed, is_default, created_at, updated_at)
