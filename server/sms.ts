@@ -2,6 +2,7 @@
 // takes a code checks it through `checkCode`, so the limits below hold for all.
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import type { DB } from './db';
+import { throttle, type Limit } from './throttle';
 
 /** What a code was asked for; a code of one purpose never passes for another. */
 export type CodePurpose = 'reg' | 'findpwd' | 'phone';
@@ -10,6 +11,9 @@ export const CODE_TTL_MS = 5 * 60_000;
 /** Wrong tries that void a code. */
 export const CODE_MAX_TRIES = 5;
 const DEFAULT_INTERVAL_S = 60;
+/** Codes sent, beside the interval: each SMS costs, and a number must not be flooded, nor many numbers by one client. */
+const PER_MOBILE: Limit = { max: 10, windowMs: 24 * 3600_000 };
+const PER_ADDRESS: Limit = { max: 30, windowMs: 3600_000 };
 
 /** Mainland mobile numbers: 11 digits starting with 1. */
 export const MOBILE = /^1\d{10}$/;
@@ -19,6 +23,7 @@ export const TEXT_CODE_NONE = '请先获取验证码！';
 export const TEXT_CODE_WRONG = '验证码错误！';
 export const TEXT_CODE_EXPIRED = '验证码已过期，请重新获取！';
 export const TEXT_CODE_VOID = '验证码错误次数过多，请重新获取！';
+export const TEXT_SEND_LIMIT = '获取验证码次数过多，请稍后再试！';
 
 const USE: Record<CodePurpose, string> = { reg: '注册账号', findpwd: '找回密码', phone: '更换绑定手机号' };
 
@@ -32,6 +37,8 @@ export interface SmsOptions {
   log?: SmsLog;
   /** Least time between two codes to one number; LUNVERA_SMS_INTERVAL_S (seconds) by default. */
   intervalMs?: number;
+  /** The client's address, whose codes are limited too. */
+  address?: string;
 }
 
 function defaultIntervalMs(): number {
@@ -54,23 +61,31 @@ export function sendSms(db: DB, mobile: string, text: string, { now = Date.now()
 }
 
 /**
- * Sends a new code for `purpose` to `mobile`, replacing any earlier one.
- * Gives the refusal text when the number had a code too recently, else null.
+ * Sends a new code for `purpose` to `mobile`, replacing any earlier one. Gives
+ * the refusal text when the number had a code too recently, or it or the
+ * client's address has had too many, else null.
  */
 export function sendCode(db: DB, mobile: string, purpose: CodePurpose, options: SmsOptions = {}): string | null {
-  const { now = Date.now(), intervalMs = defaultIntervalMs() } = options;
-  const { last } = db.prepare('SELECT max(sent_at) AS last FROM sms_codes WHERE mobile = ?').get(mobile) as { last: number | null };
-  if (last !== null && now - last < intervalMs) return `请${Math.ceil((intervalMs - (now - last)) / 1000)}秒后再获取验证码！`;
-  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  db.transaction(() => {
+  const { now = Date.now(), intervalMs = defaultIntervalMs(), address } = options;
+  return db.transaction(() => {
+    const { last } = db.prepare('SELECT max(sent_at) AS last FROM sms_codes WHERE mobile = ?').get(mobile) as { last: number | null };
+    if (last !== null && now - last < intervalMs) return `请${Math.ceil((intervalMs - (now - last)) / 1000)}秒后再获取验证码！`;
+    // Every code sent counts against the number and the client; a refused one against neither.
+    const toMobile = throttle(db, 'sms', { mobile: PER_MOBILE }).attempt({ mobile }, now);
+    if (!toMobile) return TEXT_SEND_LIMIT;
+    if (address !== undefined && !throttle(db, 'sms', { address: PER_ADDRESS }).attempt({ address }, now)) {
+      toMobile.succeeded();
+      return TEXT_SEND_LIMIT;
+    }
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     db.prepare(
       `INSERT INTO sms_codes (mobile, purpose, code_hash, sent_at, expires_at, tries, used_at) VALUES (?, ?, ?, ?, ?, 0, NULL)
        ON CONFLICT (mobile, purpose) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
          expires_at = excluded.expires_at, tries = 0, used_at = NULL`,
     ).run(mobile, purpose, digest(mobile, purpose, code).toString('hex'), now, now + CODE_TTL_MS);
-    sendSms(db, mobile, `【Lunvera】验证码${code}，用于${USE[purpose]}，5分钟内有效，请勿告诉他人。`, { ...options, now });
+    sendSms(db, mobile, `【Lunvera】验证码${code}，用于${USE[purpose]}，5分钟内有效，请勿告诉他人。`, { now, log: options.log });
+    return null;
   })();
-  return null;
 }
 
 interface CodeRow {

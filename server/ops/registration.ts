@@ -3,9 +3,10 @@ import { randomInt } from 'node:crypto';
 import type { DB } from '../db';
 import { f } from '../fields';
 import { op } from '../op';
-import { hashPassword } from '../passwords';
+import { passwordHash } from '../passwords';
 import { openSession } from '../session';
 import { checkCode, MOBILE, sendCode, sendSms, type CodePurpose } from '../sms';
+import { throttle, type Limit } from '../throttle';
 
 const TEXT_NO_MOBILE = '请输入手机号！';
 const TEXT_BAD_MOBILE = '请输入正确的手机号！';
@@ -15,6 +16,13 @@ const TEXT_NO_PASSWORD = '请输入密码！';
 const TEXT_BAD_PASSWORD = '密码须为6-20位英文字母、数字或符号！';
 const TEXT_PASSWORDS_DIFFER = '两次输入的密码不一致！';
 const TEXT_NO_REFERRER = '推荐人不存在！';
+const TEXT_RECOVERY_LIMIT = '找回密码失败次数过多，请15分钟后再试！';
+
+/** Recovery tries, each a guess at a code: beside a code's own five, per number over fresh codes, and per client. */
+const RECOVERY_LIMITS = {
+  mobile: { max: 10, windowMs: 15 * 60_000, resetOnSuccess: true },
+  address: { max: 30, windowMs: 15 * 60_000 },
+} satisfies Record<string, Limit>;
 
 /** Letters, digits and symbols, as the profile screens' hint says. */
 const PASSWORD = /^[\x21-\x7e]{6,20}$/;
@@ -56,7 +64,7 @@ export const registration = [
         if (flag === 1 && known) return { errmsg: TEXT_TAKEN };
         if (flag === 4 && !known) return { errmsg: TEXT_UNKNOWN };
       }
-      const refusal = sendCode(db, to, FLAG_PURPOSE[flag], { log: req.log });
+      const refusal = sendCode(db, to, FLAG_PURPOSE[flag], { log: req.log, address: req.ip });
       return { errmsg: refusal ?? 'ok' };
     },
   }),
@@ -71,13 +79,16 @@ export const registration = [
       tjumobile: f.text(),
       pushid: f.string(),
     },
-    handler({ username, password, password2, checkcode, tjumobile, pushid }, { db }) {
+    async handler({ username, password, password2, checkcode, tjumobile, pushid }, { db }) {
       const refusal =
         mobileRefusal(username) ??
         (password === '' ? TEXT_NO_PASSWORD : null) ??
         (PASSWORD.test(password) ? null : TEXT_BAD_PASSWORD) ??
-        (password2 === password ? null : TEXT_PASSWORDS_DIFFER);
+        (password2 === password ? null : TEXT_PASSWORDS_DIFFER) ??
+        (userByMobile(db, username) ? TEXT_TAKEN : null);
       if (refusal) return { errmsg: refusal };
+      const hash = await passwordHash(password);
+      // Checked again with the code: the number may have been taken while the hash was made.
       return db.transaction(() => {
         if (userByMobile(db, username)) return { errmsg: TEXT_TAKEN };
         const referrer = tjumobile === '' ? null : userByMobile(db, tjumobile);
@@ -86,7 +97,7 @@ export const registration = [
         if (bad) return { errmsg: bad };
         db.prepare('INSERT INTO users (mobile, password_hash, pushid, referrer_id, created_at) VALUES (?, ?, ?, ?, ?)').run(
           username,
-          hashPassword(password),
+          hash,
           pushid === '' ? null : pushid,
           referrer?.id ?? null,
           Date.now(),
@@ -99,21 +110,27 @@ export const registration = [
   op('reg/user_forgetpwdyz', {
     auth: false,
     fields: { username: f.text(), checkcode: f.text() },
-    handler({ username, checkcode }, { db, req }) {
+    async handler({ username, checkcode }, { db, req }) {
       const refusal = mobileRefusal(username);
       if (refusal) return { errmsg: refusal };
-      return db.transaction(() => {
+      if (!userByMobile(db, username)) return { errmsg: TEXT_UNKNOWN };
+      const attempt = throttle(db, 'findpwd', RECOVERY_LIMITS).attempt({ mobile: username, address: req.ip });
+      if (!attempt) return { errmsg: TEXT_RECOVERY_LIMIT };
+      const password = newPassword();
+      const hash = await passwordHash(password);
+      const answer = db.transaction(() => {
         const user = userByMobile(db, username);
         if (!user) return { errmsg: TEXT_UNKNOWN };
         const bad = checkCode(db, username, checkcode, 'findpwd');
         if (bad) return { errmsg: bad };
-        const password = newPassword();
-        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), user.id);
+        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
         // Whoever was signed in with the old password is signed out.
         db.prepare('DELETE FROM sessions WHERE user_id = ?').run(user.id);
         sendSms(db, username, `【Lunvera】您的新密码为${password}，请用它登录后在账号设置中修改密码。`, { log: req.log });
         return { errmsg: 'ok' };
       })();
+      if (answer.errmsg === 'ok') attempt.succeeded();
+      return answer;
     },
   }),
 ];

@@ -18,7 +18,7 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   now += 3_600_000;
   vi.setSystemTime(now);
-  shop.db.exec('DELETE FROM sessions; DELETE FROM users; DELETE FROM sms_codes; DELETE FROM sms_outbox;');
+  shop.db.exec('DELETE FROM sessions; DELETE FROM users; DELETE FROM sms_codes; DELETE FROM sms_outbox; DELETE FROM throttle_events;');
   shop.addUser(MEMBER, 'old-pass');
 });
 afterEach(() => vi.useRealTimers());
@@ -79,6 +79,21 @@ describe('"checkcode"', () => {
     later(30_000);
     await askCode(NEW, 1);
     expect(shop.db.prepare('SELECT count(*) AS n FROM sms_outbox').get()).toEqual({ n: 2 });
+  });
+
+  it('sends a number ten codes a day, and one client thirty an hour', async () => {
+    const ask = (mobile: string) => shop.op('public/checkcode', { flag: 1, mobile }).then((r) => r.errmsg);
+    const toOne: string[] = [];
+    for (let i = 0; i < 11; i++, later(60_000)) toOne.push(await ask(NEW));
+    expect(toOne).toEqual([...Array(10).fill('ok'), '获取验证码次数过多，请稍后再试！']);
+    later(24 * 3_600_000 - 10 * 60_000);
+    expect(await ask(NEW)).toBe('ok');
+
+    later(3_600_000);
+    const toMany: string[] = [];
+    for (let i = 0; i < 31; i++) toMany.push(await ask(`1370000${String(i).padStart(4, '0')}`));
+    expect(toMany).toEqual([...Array(30).fill('ok'), '获取验证码次数过多，请稍后再试！']);
+    expect(latestMessages(shop.db, '13700000030')).toEqual([]);
   });
 });
 
@@ -159,6 +174,20 @@ describe('"user_forgetpwdyz"', () => {
     expect(await shop.raw('reg/user_forgetpwdyz', fields(code))).toEqual({ errmsg });
     expect(accounts()).toEqual(before);
     expect(lastSms(MEMBER)).toContain(code);
+  });
+
+  it('takes ten tries per number in fifteen minutes, over fresh codes too', async () => {
+    const tries: string[] = [];
+    for (let round = 0; round < 3; round++, later(60_000)) {
+      const code = await askCode(MEMBER, 4);
+      const wrong = code === '000000' ? '000001' : '000000';
+      for (let i = 0; i < 4; i++) tries.push((await shop.op('reg/user_forgetpwdyz', { username: MEMBER, checkcode: wrong })).errmsg);
+    }
+    expect(tries.slice(8)).toEqual(['验证码错误！', '验证码错误！', '找回密码失败次数过多，请15分钟后再试！', '找回密码失败次数过多，请15分钟后再试！']);
+    const code = codeOf(MEMBER);
+    expect(await shop.op('reg/user_forgetpwdyz', { username: MEMBER, checkcode: code })).toEqual({ errmsg: '找回密码失败次数过多，请15分钟后再试！' });
+    later(15 * 60_000);
+    expect(await shop.op('reg/user_forgetpwdyz', { username: MEMBER, checkcode: await askCode(MEMBER, 4) })).toEqual({ errmsg: 'ok' });
   });
 
 });
