@@ -11,6 +11,7 @@ import { geocoderRoutes } from './geocoder';
 import { createPushHub, pushRoutes } from './push';
 import { updateRoutes } from './updates';
 import { paymentRoutes } from './payments';
+import { uploadRoutes } from './uploads';
 
 export const ASSETS_DIR = join(import.meta.dirname, 'assets');
 
@@ -50,6 +51,8 @@ export async function buildApp({ db, distDir, logger = false }: AppOptions) {
   await app.register(updateRoutes());
   // The payment sandbox's notifications.
   await app.register(paymentRoutes(db));
+  // Pictures users upload, and their serving.
+  await app.register(uploadRoutes(db));
   // Pictures of the shop (products, banners, splash): files under server/assets/.
   await app.register(fastifyStatic, { root: ASSETS_DIR, prefix: '/mapp/uploads/', decorateReply: false, index: false });
   if (distDir && existsSync(distDir)) {

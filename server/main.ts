@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { buildApp } from './app';
 import { openDatabase } from './db';
 import { demoShopper, seed } from './seed';
+import { merchantAccount } from './seeds/merchantAccount';
 
 const root = resolve(import.meta.dirname, '..');
 const port = Number(process.env.PORT || 8080);
@@ -17,3 +18,5 @@ const app = await buildApp({ db, distDir: process.env.LUNVERA_DIST || resolve(ro
 await app.listen({ port, host });
 console.log(`Lunvera development shop: http://localhost:${port}/`);
 console.log(`Demo shopper: mobile ${shopper.mobile}, password ${shopper.password}`);
+const merchant = merchantAccount();
+console.log(`Merchant: mobile ${merchant.mobile}, password ${merchant.password}`);

@@ -5,6 +5,7 @@ import { seedRegions } from './seeds/regions';
 import { seedCatalogue } from './seeds/catalogue';
 import { seedStartup } from './seeds/startup';
 import { seedOrders } from './seeds/orders';
+import { seedMerchantAccount } from './seeds/merchantAccount';
 
 export interface DemoShopper {
   mobile: string;
@@ -35,6 +36,8 @@ const SEEDERS: ((db: DB, now: number) => void)[] = [
   seedRegions,
   seedCatalogue,
   seedStartup,
+  // after the catalogue, whose merchant it runs
+  seedMerchantAccount,
   // last: orders of the users and of the catalogue's products
   seedOrders,
 ];

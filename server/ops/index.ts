@@ -7,6 +7,7 @@ import { cart } from './cart';
 import { catalogue } from './catalogue';
 import { home } from './home';
 import { orders } from './orders';
+import { profile } from './profile';
 import { registration } from './registration';
 import { startup } from './startup';
 
@@ -19,12 +20,10 @@ function table(...domains: Operation[][]): ReadonlyMap<OpKey, Operation> {
   return served;
 }
 
-export const SERVED = table(account, startup, home, catalogue, cart, addresses, registration, orders);
+export const SERVED = table(account, startup, home, catalogue, cart, addresses, profile, registration, orders);
 
 /** Operations of the wire whose screens are still to come; an operation leaves the list when it is served. */
 export const NOT_SERVED = [
-  // account
-  'personal/user_info', 'personal/change_uinfo', 'public/change_uinfo',
   // sales
   'group/product_info', 'group/product_datainfo', 'group/groupuser_info', 'group/shoporder_add',
   'interpro/productintegral_info', 'interpro/productdata_info', 'interpro/interproorder_add',
