@@ -289,7 +289,7 @@ describe('address book', () => {
 
   it.each<[string, Answer<'personal/user_alladdress'>, string[][]]>([
     ['a list reply that is not an array', raw({ errmsg: 'ok', resultmsg: 0 }), []],
-    ['not signed in', { errmsg: 'fail' }, [['alert', 'fail']]],
+    ['not signed in', { errmsg: 'fail' }, [['alert', '您还有没登陆，请去个人中心登陆！']]],
     ['a message', { errmsg: '请稍后再试' }, [['alert', '请稍后再试']]],
   ])('%s: an empty list, "新建地址" and the alert the server asks for', async (_name, reply, dialogs) => {
     await openBook(reply);
@@ -307,7 +307,7 @@ describe('address book', () => {
     await settle();
     touch(button(h.top().querySelector('[role="dialog"]')!, '确定'));
     await settle();
-    expect(h.fake.dialogs.shown.map((d) => d.text)).toEqual(['fail', '地址不存在！']);
+    expect(h.fake.dialogs.shown.map((d) => d.text)).toEqual(['您还有没登陆，请去个人中心登陆！', '地址不存在！']);
     expect(h.fake.server.sent('personal/user_alladdress')).toHaveLength(1);
     expect(entryTexts()).toHaveLength(2);
   });
@@ -330,7 +330,7 @@ describe('address book', () => {
     await openForm(0);
     input(h.top().querySelector('input'), '王小绿');
     await save({ errmsg: 'fail' });
-    expect(h.fake.dialogs.last).toMatchObject({ kind: 'alert', text: 'fail' });
+    expect(h.fake.dialogs.last).toMatchObject({ kind: 'alert', text: '您还有没登陆，请去个人中心登陆！' });
     expect(h.windowIds()).toEqual(['user/address_add']);
     expect(h.top().querySelector('input')!.value).toBe('王小绿');
   });

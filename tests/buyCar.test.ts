@@ -140,7 +140,7 @@ describe('shopping cart', () => {
   });
 
   it.each([
-    ['the cart request says "fail"', 'shopcart/shopcart_info', { errmsg: 'fail' }, ['fail']],
+    ['the cart request says "fail"', 'shopcart/shopcart_info', { errmsg: 'fail' }, ['您还没有登录!']],
     ['the cart request has a message', 'shopcart/shopcart_info', { errmsg: '购物车暂不可用' }, ['购物车暂不可用']],
     ['a change says "fail"', 'shopcart/shopcartnum_edit', { errmsg: 'fail' }, ['您还没有登录!']],
     ['a change has a message', 'shopcart/shopcartnum_edit', { errmsg: '数量不能小于1' }, ['数量不能小于1']],

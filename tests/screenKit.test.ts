@@ -145,6 +145,7 @@ describe('reply presets', () => {
     ['alert', [], ['fail'], [], ['库存不足']],
     ['toast', ['fail'], [], ['库存不足'], []],
     ['signIn', ['您还没有登录!'], [], ['库存不足'], []],
+    ['signInAlert', [], ['您还有没登陆，请去个人中心登陆！'], [], ['库存不足']],
     ['messageAlert', [], [], [], ['库存不足']],
     ['messageToast', [], [], ['库存不足'], []],
   ])('%s', async (show, failToasts, failAlerts, messageToasts, messageAlerts) => {

@@ -120,7 +120,10 @@ export interface ReplyRules<R> {
   otherwise?: () => void;
 }
 
+/** "fail" on the cart and product screens. */
 export const TEXT_NOT_SIGNED_IN = '您还没有登录!';
+/** "fail" on most other screens: sign in from the user centre. */
+export const TEXT_SIGN_IN_FIRST = '您还有没登陆，请去个人中心登陆！';
 
 const alertErrmsg = (reply: { errmsg: string }) => void platform().dialogs.alert(reply.errmsg);
 const toastErrmsg = (reply: { errmsg: string }) => platform().dialogs.toast(reply.errmsg);
@@ -133,6 +136,8 @@ export const REPLY_PRESETS = {
   toast: { fail: toastErrmsg, message: 'toast' },
   /** "fail" as the toast "您还没有登录!", every message as a toast. */
   signIn: { fail: TEXT_NOT_SIGNED_IN, message: 'toast' },
+  /** "fail" as the alert "您还有没登陆，请去个人中心登陆！", every message in an alert box. */
+  signInAlert: { fail: (_reply: { errmsg: string }) => void platform().dialogs.alert(TEXT_SIGN_IN_FIRST), message: 'alert' },
   /** Only the server's messages, in an alert box; "fail" passes unseen. */
   messageAlert: { message: 'alert' },
   /** Only the server's messages, as a toast; "fail" passes unseen. */
