@@ -367,6 +367,14 @@ export interface FakePlatform extends Platform {
   paymentRequests: { channel: string; order: string }[];
   /** How a payment request ends: paid, refused (or cancelled), or never. */
   paymentOutcome: 'paid' | 'refused' | 'pending';
+  /** Numbers handed to the dialler, in order. */
+  dialled: string[];
+  /** What the gallery picker gives next; undefined: the user cancels. */
+  picture?: Blob & { name?: string };
+  /** Times the gallery picker was opened. */
+  picks: number;
+  /** Files handed to the uploader, in order; each reaches the server's script as a POST to its address. */
+  uploads: { url: string; field: string; name: string; file: Blob }[];
 }
 
 /** A payment channel of the fake; `installs` counts the service installs asked for. */
@@ -413,7 +421,10 @@ export function createFakePlatform(options: { width?: number; link?: string } = 
     http: {
       post: (url, body) => server.handle('POST', url, body),
       get: (url) => server.handle('GET', url, ''),
-      upload: (url) => server.handle('POST', url, ''),
+      upload: (url, field, file, name) => {
+        fake.uploads.push({ url, field, name, file });
+        return server.handle('POST', url, '');
+      },
     },
     store: {
       getItem: (k) => storage.get(k) ?? null,
@@ -481,8 +492,16 @@ export function createFakePlatform(options: { width?: number; link?: string } = 
       },
     },
     sharing: { services: async () => [] },
-    gallery: { pick: () => Promise.reject(new Error('no picture')) },
-    dialler: { dial: () => {} },
+    picks: 0,
+    uploads: [],
+    gallery: {
+      pick: () => {
+        fake.picks++;
+        return fake.picture ? Promise.resolve(fake.picture) : Promise.reject(new Error('cancelled'));
+      },
+    },
+    dialled: [],
+    dialler: { dial: (number) => void fake.dialled.push(number) },
     drawing: {
       find: (windowId, name) => views.get(`${windowId}/${name}`),
       create(windowId, name, height) {

@@ -96,12 +96,18 @@ export function createWebPlatform(settings: WebPlatformSettings): Platform {
     payments: createSandboxPayments(settings.payments),
     sharing: { services: async () => [] },
     gallery: {
+      // Pictures only: the chooser offers pictures, and any other file chosen counts as none.
       pick: () =>
         new Promise((resolve, reject) => {
           const input = document.createElement('input');
           input.type = 'file';
           input.accept = 'image/*';
-          input.onchange = () => (input.files?.[0] ? resolve(input.files[0]) : reject(new Error('cancelled')));
+          input.onchange = () => {
+            const file = input.files?.[0];
+            if (file && file.type.startsWith('image/')) resolve(file);
+            else reject(new Error('no picture'));
+          };
+          input.oncancel = () => reject(new Error('cancelled'));
           input.click();
         }),
     },
