@@ -43,7 +43,7 @@ describe('the app in a phone', () => {
     await page.getByRole('heading', { name: '商家' }).waitFor();
 
     await tapTab(page, 4);
-    await page.getByRole('heading', { name: '我的' }).waitFor();
+    await page.getByRole('heading', { name: '我的', exact: true }).waitFor();
     expect(await top(page)).toBe('qvindex');
     await page.getByText('登陆成功').waitFor({ state: 'hidden' });
     await atRest(page);

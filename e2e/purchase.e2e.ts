@@ -80,6 +80,8 @@ const ordersOf = () =>
      FROM orders o JOIN users u ON u.id = o.user_id WHERE u.mobile = '13800138000' ORDER BY o.id`,
   );
 
+const balanceFen = () => query<{ balance_fen: number }>('SELECT balance_fen FROM users WHERE mobile = ?', '13800138000')[0].balance_fen;
+
 const cartTitles = () =>
   query<{ title: string }>(
     `SELECT p.title FROM cart_items c JOIN products p ON p.id = c.product_id JOIN users u ON u.id = c.user_id WHERE u.mobile = '13800138000' ORDER BY c.id`,
@@ -91,6 +93,9 @@ describe('the road of one purchase', () => {
     await page.goto(rig.server.url);
     await pastSplash(page);
     await signIn(page);
+    // the shopper may have orders already: only the ones made here count
+    const before = ordersOf().length;
+    const balance = balanceFen();
 
     // A line that stays in the cart, unticked, through both purchases.
     const kept = hotSection(page).getByRole('link').filter({ hasText: '金针菇' }).first();
@@ -146,8 +151,8 @@ describe('the road of one purchase', () => {
     await still(page);
     await shot(page, 'checkout-6-cart-after');
     expect(cartTitles()).toEqual(['金针菇']);
-    expect(ordersOf().map((o) => [o.state, o.payflag, o.pay_fen, o.paid_payments])).toEqual([[2, 0, 3980, 1]]);
-    expect(query('SELECT balance_fen FROM users WHERE mobile = ?', '13800138000')).toEqual([{ balance_fen: 100000 - 3980 }]);
+    expect(ordersOf().slice(before).map((o) => [o.state, o.payflag, o.pay_fen, o.paid_payments])).toEqual([[2, 0, 3980, 1]]);
+    expect(balanceFen()).toBe(balance - 3980);
 
     // ---- second purchase: the balance was spent elsewhere, so WeChat Pay ----
     {
@@ -172,7 +177,7 @@ describe('the road of one purchase', () => {
     await cashier.getByRole('button', { name: '确认支付' }).waitFor();
     await atRest(page);
     await shot(page, 'checkout-8-cashier');
-    expect(ordersOf().map((o) => [o.state, o.payflag, o.paid_payments])).toEqual([[2, 0, 1], [1, 1, 0]]);
+    expect(ordersOf().slice(before).map((o) => [o.state, o.payflag, o.paid_payments])).toEqual([[2, 0, 1], [1, 1, 0]]);
     await cashier.getByRole('button', { name: '确认支付' }).tap();
     await checkout.getByText('支付成功！').waitFor();
     await page.goBack();
@@ -180,7 +185,7 @@ describe('the road of one purchase', () => {
     await cart.getByText('有机小白菜').waitFor({ state: 'detached' });
     await cart.getByText('金针菇').waitFor();
 
-    const orders = ordersOf();
+    const orders = ordersOf().slice(before);
     expect(orders.map((o) => [o.state, o.payflag, o.payments, o.paid_payments, o.paid_at !== null])).toEqual([
       [2, 0, 1, 1, true],
       [2, 1, 1, 1, true],
