@@ -11,6 +11,7 @@ import { geocoderRoutes } from './geocoder';
 import { createPushHub, pushRoutes } from './push';
 import { updateRoutes } from './updates';
 import { paymentRoutes } from './payments';
+import { originGuard } from './origins';
 import { uploadRoutes } from './uploads';
 
 export const ASSETS_DIR = join(import.meta.dirname, 'assets');
@@ -20,6 +21,12 @@ export interface AppOptions {
   /** The built client to serve at "/", when present. */
   distDir?: string;
   logger?: FastifyServerOptions['logger'];
+  /** Whose X-Forwarded-* headers tell the client's address and scheme (TRUST_PROXY). */
+  trustProxy?: FastifyServerOptions['trustProxy'];
+  /** Origins besides the server's own whose pages may send changes (LUNVERA_CLIENT_ORIGINS). */
+  clientOrigins?: readonly string[];
+  /** Mounts the payment sandbox's notification endpoint (LUNVERA_PAY_SANDBOX). */
+  paySandbox?: boolean;
 }
 
 /** Log lines carry the path only: no query, body, cookie or other header. */
@@ -29,11 +36,13 @@ const serializers = {
   },
 };
 
-export async function buildApp({ db, distDir, logger = false }: AppOptions) {
+export async function buildApp({ db, distDir, logger = false, trustProxy = false, clientOrigins = [], paySandbox = true }: AppOptions) {
   const app = Fastify({
     logger: logger === false ? false : { ...(logger === true ? {} : logger), serializers },
     bodyLimit: 1024 * 1024,
+    trustProxy,
   });
+  app.addHook('onRequest', originGuard(clientOrigins));
 
   // Whatever goes wrong, the client gets the body it understands and no trace.
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
@@ -50,7 +59,7 @@ export async function buildApp({ db, distDir, logger = false }: AppOptions) {
   await app.register(geocoderRoutes);
   await app.register(updateRoutes());
   // The payment sandbox's notifications.
-  await app.register(paymentRoutes(db));
+  if (paySandbox) await app.register(paymentRoutes(db));
   // Pictures users upload, and their serving.
   await app.register(uploadRoutes(db));
   // Pictures of the shop (products, banners, splash): files under server/assets/.

@@ -2,7 +2,7 @@
 // every request through app.inject, signed in by the session cookie.
 import { expect } from 'vitest';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { buildApp } from '../../server/app';
+import { buildApp, type AppOptions } from '../../server/app';
 import { openDatabase, type DB } from '../../server/db';
 import { hashPassword } from '../../server/passwords';
 import { SESSION_COOKIE } from '../../server/session';
@@ -15,13 +15,14 @@ export interface Shopper {
   cookie: string;
 }
 
-/** The fields may be left out of an operation that has none. */
-type FieldsArg<K extends OpKey> = {} extends RequestOf<K> ? [fields?: RequestOf<K>] : [fields: RequestOf<K>];
+/** The fields may be left out of an operation that needs none. */
+type FieldsArg<K extends OpKey> = Record<never, never> extends RequestOf<K> ? [fields?: RequestOf<K>] : [fields: RequestOf<K>];
 
 export interface ShopClient {
   /** One operation as the client sends it; the reply as the wire types it. */
   op<K extends OpKey>(key: K, ...fields: FieldsArg<K>): Promise<ReplyOf<K>>;
   /** The operation's path with any members beside `type`: wrong kinds, left-out fields. */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a reply to a malformed request is whatever the test expects of it
   raw(key: OpKey, fields?: object): Promise<any>;
   /** Any text to any path under "/mapp/", with the whole response. */
   post(path: string, payload: string, headers?: Record<string, string>): Promise<LightMyRequestResponse>;
@@ -45,10 +46,12 @@ export interface TestShopOptions {
   db?: DB;
   /** The host the requests name; picture addresses are built from it. */
   host?: string;
+  /** Settings of the app besides its database. */
+  settings?: Omit<AppOptions, 'db'>;
 }
 
-export async function testShop({ db = openDatabase(':memory:'), host = 'localhost:80' }: TestShopOptions = {}): Promise<TestShop> {
-  const app = await buildApp({ db });
+export async function testShop({ db = openDatabase(':memory:'), host = 'localhost:80', settings }: TestShopOptions = {}): Promise<TestShop> {
+  const app = await buildApp({ ...settings, db });
 
   const client = (cookie: string | null): ShopClient => {
     const post: ShopClient['post'] = (path, payload, headers = {}) =>
