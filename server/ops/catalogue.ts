@@ -16,12 +16,17 @@ function categoryRecords(req: FastifyRequest, rows: CategoryRow[]): CategoryReco
   return rows.map((row) => ({ cate_id: row.id, cate_name: row.name, cate_img: picture(req, row.img) }));
 }
 
+/** A search uses its first words, each at most so long; what a shopper types fits, and no query grows without end. */
+const MAX_SEARCH_WORDS = 10;
+const MAX_WORD_LENGTH = 50;
+
 /** Search words as LIKE patterns; "%" and "_" typed by the shopper match themselves. */
 function likePatterns(keywords: string): string[] {
   return keywords
     .split(/\s+/)
     .filter(Boolean)
-    .map((word) => `%${word.replace(/[\\%_]/g, (c) => '\\' + c)}%`);
+    .slice(0, MAX_SEARCH_WORDS)
+    .map((word) => `%${[...word].slice(0, MAX_WORD_LENGTH).join('').replace(/[\\%_]/g, (c) => '\\' + c)}%`);
 }
 
 /** The freight line as formatted text. */

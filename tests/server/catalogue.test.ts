@@ -77,6 +77,9 @@ describe('product lists', () => {
     ['"%" typed in the search matches itself', { keywords: '%', pages: '' }, [14]],
     ['"_" typed in the search matches itself', { keywords: '_', pages: '' }, []],
     ['an id that is no number', { cateoneid: 'x', catetwoid: 0, pages: '' }, []],
+    // the words past the tenth would match nothing
+    ['a search of a thousand words, by its first ten', { keywords: [...Array(10).fill('大米'), ...Array(990).fill('无此商品')].join(' '), pages: '' }, [13, 14]],
+    ['a word longer than a pattern may be, by its start', { keywords: '大米' + '米'.repeat(100_000), pages: '' }, []],
     ['the merchant form', { businessid: 2 }, [13, 14]],
     ['the merchant form with numeric text', { businessid: '1' }, [11, 10]],
   ])('%s', async (_name, fields, ids) => {
