@@ -62,6 +62,17 @@ describe('the address book in a phone', () => {
     // A second one, left on the cascade's first entries.
     await book.getByRole('button', { name: '新建地址' }).tap();
     await expect.poll(() => form.getByLabel('区县').inputValue()).toBe('110101');
+    // A long region name is shown whole: its selector widens and the next ones wrap.
+    await province.selectOption({ label: '新疆维吾尔自治区' });
+    await expect.poll(() => city.inputValue()).toMatch(/^65/);
+    const cut = await form.locator('select').evaluateAll((selects) =>
+      (selects as HTMLSelectElement[]).filter((s) => s.scrollWidth > s.clientWidth).map((s) => s.selectedOptions[0]?.text),
+    );
+    expect(cut).toEqual([]);
+    await atRest(page);
+    await shot(page, 'addresses-2b-long-region');
+    await province.selectOption({ label: '北京市' });
+    await expect.poll(() => form.getByLabel('区县').inputValue()).toBe('110101');
     await form.getByPlaceholder('请输入姓名').fill('李大白');
     await form.getByPlaceholder('请输入手机号码').fill('13900139000');
     await form.getByPlaceholder('输入详细地址').fill('长安街1号');
