@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { formatRemaining, GetRTime, homeCountdownStart } from '../src/shop/countdown';
 import { openEditorLink } from '../src/shop/editorLinks';
 import type { Answer, Scripted } from '../src/platform/fake';
@@ -365,20 +365,32 @@ describe('home controls', () => {
 describe('banner carousel', () => {
   it('turns every 5000 ms on the screen clock and stops for good once swiped', async () => {
     const { mount } = await import('@vue/test-utils');
+    const { defineComponent, h: render, nextTick, ref } = await import('vue');
     const { Swipe } = await import('vant');
+    const { ScreenHost, ScreenScope, WINDOW_CONTEXT } = await import('../src/core/screen');
+    const { WindowManager } = await import('../src/core/windows');
+    const { installPlatform } = await import('../src/platform');
+    const { createFakePlatform } = await import('../src/platform/fake');
     const BannerCarousel = (await import('../src/components/BannerCarousel.vue')).default;
-    const intervals = new Map<number, number>();
-    let next = 1;
-    const scope = {
-      setInterval: (_fn: () => void, ms: number) => (intervals.set(next, ms), next++),
-      clearInterval: (id: number) => void intervals.delete(id),
-    };
-    const wrapper = mount(BannerCarousel, { props: { pictures: [pic('a'), pic('b')], interval: 5000, scope: scope as never, width: 750, height: 320 } });
-    expect([...intervals.values()]).toEqual([5000]);
+    const fake = createFakePlatform();
+    installPlatform(fake);
+    const manager = new WindowManager();
+    const pictures = ref([pic('a'), pic('b')]);
+    const Screen = defineComponent(() => () => render(BannerCarousel, { pictures: pictures.value, interval: 5000, width: 750, height: 320 }));
+    const setInterval = vi.spyOn(ScreenScope.prototype, 'setInterval');
+    const wrapper = mount(ScreenHost, {
+      props: { screen: Screen },
+      global: { provide: { [WINDOW_CONTEXT as symbol]: { manager, win: manager.open('index/index') } } },
+    });
+    expect(setInterval.mock.calls.map(([, ms]) => ms)).toEqual([5000]);
+    expect(fake.clock.pending).toBe(1);
     wrapper.findComponent(Swipe).vm.$emit('drag-start');
-    expect(intervals.size).toBe(0);
-    await wrapper.setProps({ pictures: [pic('a'), pic('b'), pic('c')] });
-    expect(intervals.size).toBe(0);
+    expect(fake.clock.pending).toBe(0);
+    pictures.value = [pic('a'), pic('b'), pic('c')];
+    await nextTick();
+    expect(fake.clock.pending).toBe(0);
+    expect(setInterval).toHaveBeenCalledOnce();
     wrapper.unmount();
+    setInterval.mockRestore();
   });
 });
