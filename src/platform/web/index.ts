@@ -31,6 +31,16 @@ function webNavigation(): Platform['navigation'] {
   };
 }
 
+/** Runs `fn` once, on the next release of a finger or button anywhere in the page. */
+function afterRelease(fn: () => void): void {
+  const events = ['pointerup', 'click'] as const;
+  const once = () => {
+    for (const e of events) removeEventListener(e, once, true);
+    fn();
+  };
+  for (const e of events) addEventListener(e, once, true);
+}
+
 function showQuit(): void {
   document.body.innerHTML = '';
   const page = document.createElement('div');
@@ -108,7 +118,10 @@ export function createWebPlatform(settings: WebPlatformSettings): Platform {
             else reject(new Error('no picture'));
           };
           input.oncancel = () => reject(new Error('cancelled'));
-          input.click();
+          // A finger's touch-down gives no user activation, and without one the chooser stays shut:
+          // it opens on the release that follows, which does.
+          if (navigator.userActivation?.isActive ?? true) input.click();
+          else afterRelease(() => input.click());
         }),
     },
     dialler: { dial: (number) => (location.href = `tel:${encodeURIComponent(number)}`) },
