@@ -3,6 +3,7 @@ import Fastify, { type FastifyServerOptions } from 'fastify';
 import cookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
 import { join } from 'node:path';
 import type { DB } from './db';
 import { SERVED } from './ops';
@@ -12,6 +13,7 @@ import { createPushHub, pushRoutes } from './push';
 import { updateRoutes } from './updates';
 import { paymentRoutes } from './payments';
 import { originGuard } from './origins';
+import { clientRoutes } from './client';
 import { uploadRoutes } from './uploads';
 
 export const ASSETS_DIR = join(import.meta.dirname, 'assets');
@@ -49,8 +51,9 @@ export async function buildApp({ db, distDir, logger = false, trustProxy = false
     req.log.error({ err: { message: err.message, code: err.code } }, 'request failed');
     const status = err.statusCode && err.statusCode < 500 ? err.statusCode : 500;
     if (req.url.startsWith('/mapp/json_')) return reply.code(200).type('text/plain; charset=utf-8').send('error');
-    return reply.code(status).type('text/plain; charset=utf-8').send(status === 500 ? 'Internal Server Error' : 'Bad Request');
+    return reply.code(status).type('text/plain; charset=utf-8').send(STATUS_CODES[status] ?? 'Error');
   });
+  app.setNotFoundHandler((_req, reply) => reply.code(404).type('text/plain; charset=utf-8').send('Not Found'));
 
   await app.register(cookie);
   await app.register(protocolRoutes(db, SERVED));
@@ -65,7 +68,7 @@ export async function buildApp({ db, distDir, logger = false, trustProxy = false
   // Pictures of the shop (products, banners, splash): files under server/assets/.
   await app.register(fastifyStatic, { root: ASSETS_DIR, prefix: '/mapp/uploads/', decorateReply: false, index: false });
   if (distDir && existsSync(distDir)) {
-    await app.register(fastifyStatic, { root: distDir, prefix: '/', index: 'index.html' });
+    await app.register(clientRoutes(distDir));
   }
   return app;
 }
