@@ -1,7 +1,41 @@
+import { readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import pkg from './package.json' with { type: 'json' };
-import { earlyScript } from './src/platform/web/early';
+import { earlyScript } from './src/platform/web/early.js';
+
+/**
+ * The settings of the build (see README), the only variables the client may
+ * read. Vite's envPrefix matches by prefix: every name given is a whole name,
+ * and `onlyBuildSettings` stops a build that would expose any other.
+ */
+const BUILD_SETTINGS = [
+  'LUNVERA_SERVER_HOST',
+  'LUNVERA_GEOCODER_URL',
+  'LUNVERA_GEOCODER_AK',
+  'LUNVERA_HOTLINE',
+  'LUNVERA_PROMO_VIDEO',
+  'LUNVERA_UPDATE_PUBKEY',
+  'LUNVERA_PUSH_URL',
+  'LUNVERA_PAY_CHANNELS',
+  'LUNVERA_PAY_NOT_READY',
+];
+
+/** Vite's own members of import.meta.env. */
+const VITE_ENV = ['BASE_URL', 'MODE', 'DEV', 'PROD', 'SSR'];
+
+function onlyBuildSettings(): Plugin {
+  return {
+    name: 'lunvera:only-build-settings',
+    configResolved(config) {
+      const exposed = Object.keys(config.env).filter((name) => !BUILD_SETTINGS.includes(name) && !VITE_ENV.includes(name));
+      if (exposed.length) throw new Error(`${exposed.join(', ')} would reach the client, but only the build settings may`);
+    },
+  };
+}
 
 /**
  * The home screen is the first thing every start shows, but it is its own chunk:
@@ -56,10 +90,45 @@ function earlySplashRequest(): Plugin {
   };
 }
 
-// Build settings are read from LUNVERA_* variables at build time (see README).
+const COMPRESSIBLE = /\.(html|js|mjs|css|svg|json|txt|xml|wasm)$/;
+
+/** Writes a brotli and a gzip copy beside each file the client loads, where it is smaller; the server picks one by Accept-Encoding. */
+function precompress(): Plugin {
+  const br = promisify(brotliCompress);
+  const gz = promisify(gzip);
+  return {
+    name: 'lunvera:precompress',
+    apply: 'build',
+    async writeBundle({ dir }, bundle) {
+      if (!dir) return;
+      const files = Object.keys(bundle).filter((name) => COMPRESSIBLE.test(name) && !name.startsWith('.vite/'));
+      await Promise.all(
+        files.map(async (name) => {
+          const path = join(dir, name);
+          const content = await readFile(path);
+          const [brotli, gzipped] = await Promise.all([
+            br(content, { params: { [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY, [zlib.BROTLI_PARAM_SIZE_HINT]: content.length } }),
+            gz(content, { level: zlib.Z_BEST_COMPRESSION }),
+          ]);
+          if (brotli.length < content.length) await writeFile(`${path}.br`, brotli);
+          if (gzipped.length < content.length) await writeFile(`${path}.gz`, gzipped);
+        }),
+      );
+    },
+  };
+}
+
+/**
+ * Where `npm run dev` passes the shop's requests: the development server on its
+ * port. The host header stays the dev server's, which the shop takes for its own
+ * origin (so a page of the dev server may send changes) and builds its picture
+ * addresses from.
+ */
+const devServer = { target: `http://127.0.0.1:${process.env.PORT || 8080}`, changeOrigin: false };
+
 export default defineConfig({
-  plugins: [vue(), earlySplashRequest(), preloadFirstScreen('index/index')],
-  envPrefix: 'LUNVERA_',
+  plugins: [vue(), onlyBuildSettings(), earlySplashRequest(), preloadFirstScreen('index/index'), precompress()],
+  envPrefix: BUILD_SETTINGS,
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   base: './',
   build: {
@@ -70,6 +139,6 @@ export default defineConfig({
     chunkSizeWarningLimit: 300,
   },
   server: {
-    proxy: { '/mapp': 'http://localhost:8080' },
+    proxy: { '/mapp': devServer, '/push': devServer, '/geocoder': devServer },
   },
 });
