@@ -198,7 +198,7 @@ describe('nickname and password changes', () => {
 });
 
 describe('mobile number change', () => {
-  const codeButton = () => h.top().querySelector<HTMLButtonElement>('.modify-phone__code')!;
+  const codeButton = () => h.top().querySelector<HTMLButtonElement>('.code-button')!;
 
   it('shows its fixed texts and entries', async () => {
     await openChange('user/modifyPhone');
