@@ -167,9 +167,11 @@ export function shipOrder(db: DB, sn: string, carrier = 'SF', now = Math.floor(D
     db.prepare('UPDATE orders SET state = ?, express_name = ?, express_code = ?, express_num = ?, express_at = ? WHERE id = ?').run(
       ORDER_STATE.shipped, shipment.express_name, shipment.express_code, shipment.express_num, now, order.id,
     );
-    const city = order.city_name.split('·').pop() || '发货地';
+    // "广东·惠州" ships from 惠州市.
+    const place = order.city_name.split('·').pop() ?? '';
+    const city = place === '' ? '发货地' : place.endsWith('市') ? place : place + '市';
     db.prepare('INSERT INTO express_traces (express_code, express_num, station, accepted_at) VALUES (?, ?, ?, ?)').run(
-      carrier, shipment.express_num, `【${city}】${name}快递员已揽收，快件正发往${city}转运中心`, now,
+      carrier, shipment.express_num, `【${city}】${name}快递员已揽收，快件正发往${city.replace(/市$/, '')}转运中心`, now,
     );
     return shipment;
   })();

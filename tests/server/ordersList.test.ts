@@ -223,7 +223,7 @@ describe('parcels', () => {
       3, '圆通速递', 'YTO', shipped.express_num, '2027-01-15 16:00:00',
     ]);
     const trace = await shop.as(demo).op('public/public_orderexpressinfo', { order_expressbm: 'YTO', order_expresscode: shipped.express_num });
-    expect(trace).toEqual({ errmsg: 'ok', resultmsg: [{ AcceptStation: '【惠州】圆通速递快递员已揽收，快件正发往惠州转运中心', AcceptTime: '2027-01-15 16:00:00' }] });
+    expect(trace).toEqual({ errmsg: 'ok', resultmsg: [{ AcceptStation: '【惠州市】圆通速递快递员已揽收，快件正发往惠州转运中心', AcceptTime: '2027-01-15 16:00:00' }] });
     expect(await shop.as(demo).op('shop/user_qrshorder', { ordersn: order })).toEqual({ errmsg: 'ok' });
   });
 

@@ -1,0 +1,287 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import { execFileSync } from 'node:child_process';
+import { join, resolve } from 'node:path';
+import type { Locator, Page } from 'playwright-core';
+import { arrived, atRest, pastSplash, phone, picturesLoaded, shot, signIn, tapTab } from './harness';
+import { journeyRig } from './rig';
+
+const rig = journeyRig();
+const root = resolve(import.meta.dirname, '..');
+const DEMO = '13800138000';
+let dbFile = '';
+
+beforeAll(() => {
+  dbFile = join(rig.server.dataDir, 'shop.db');
+});
+
+/** What the server holds, read through a connection of our own. */
+function query<T>(sql: string, ...params: unknown[]): T[] {
+  const db = new Database(dbFile, { readonly: true });
+  try {
+    return db.prepare(sql).all(...params) as T[];
+  } finally {
+    db.close();
+  }
+}
+
+function write(sql: string, ...params: unknown[]): void {
+  const db = new Database(dbFile);
+  try {
+    db.prepare(sql).run(...params);
+  } finally {
+    db.close();
+  }
+}
+
+interface OrderRow {
+  sn: string;
+  state: number;
+  pay_fen: number;
+  title: string;
+}
+
+/** A shopper's orders, oldest first, each with its first line's title. */
+const ordersOf = (mobile = DEMO) =>
+  query<OrderRow>(
+    `SELECT o.sn, o.state, o.pay_fen, (SELECT title FROM order_lines WHERE order_id = o.id ORDER BY sort LIMIT 1) AS title
+     FROM orders o JOIN users u ON u.id = o.user_id WHERE u.mobile = ? ORDER BY o.id`,
+    mobile,
+  );
+const stateOf = (sn: string) => query<{ state: number }>('SELECT state FROM orders WHERE sn = ?', sn)[0]?.state;
+const balance = () => query<{ balance_fen: number }>('SELECT balance_fen FROM users WHERE mobile = ?', DEMO)[0].balance_fen;
+
+const win = (page: Page, id: string) => page.locator(`[data-window-id="${id}"]`);
+
+/** The page at rest for a screenshot: its requests answered, its pictures in, its animations over. */
+async function still(page: Page, scope: string): Promise<void> {
+  await page.waitForLoadState('networkidle');
+  await picturesLoaded(page, `[data-window-id="${scope}"]`);
+  await atRest(page);
+}
+
+async function toast(page: Page, text: string): Promise<void> {
+  await page.locator('.van-toast').filter({ hasText: text }).waitFor();
+  await page.locator('.van-toast').waitFor({ state: 'hidden' });
+}
+
+async function dismiss(page: Page, text: string): Promise<void> {
+  const dialog = page.locator('.van-dialog').filter({ hasText: text });
+  await dialog.waitFor();
+  await dialog.getByRole('button', { name: '确定' }).tap();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+/** The user centre's "超市订单". */
+async function openOrders(page: Page): Promise<Locator> {
+  const info = page.waitForResponse((r) => r.url().endsWith('/json_postdata_func/personal/') && (r.request().postData() ?? '').includes('"user_info"'));
+  await atRest(page);
+  await tapTab(page, 4);
+  await info;
+  const entry = win(page, 'qvindex').getByText('超市订单', { exact: true });
+  await entry.scrollIntoViewIfNeeded();
+  await atRest(page);
+  await entry.tap();
+  const list = await arrived(page, 'user/shoppingOrder');
+  await list.locator('.order-card').first().waitFor();
+  return list;
+}
+
+const cardOf = (list: Locator, title: string) => list.locator('.order-card').filter({ hasText: title });
+
+/** What the shop does: `npm run shop -- ship <order number>`. */
+function ship(sn: string): string {
+  return execFileSync(process.execPath, ['--import', 'tsx', join(root, 'scripts', 'shop.ts'), 'ship', sn], {
+    cwd: root,
+    env: { ...process.env, LUNVERA_DB: dbFile },
+    encoding: 'utf8',
+  });
+}
+
+describe('orders', () => {
+  it('pays an unpaid order from the balance, cancels another, and follows a shipped one to its receipt', async () => {
+    const { context, page } = await phone(rig.browser);
+    await page.goto(rig.server.url);
+    await pastSplash(page);
+    await signIn(page);
+    let list = await openOrders(page);
+    await still(page, 'user/shoppingOrder');
+    await shot(page, 'orders-1-list');
+
+    // ---- pay the newest unpaid order from the balance ----
+    await list.getByRole('tab', { name: '待付款' }).tap();
+    await cardOf(list, '古法压榨花生油').waitFor();
+    await cardOf(list, '洛川红富士苹果').waitFor();
+    const oil = ordersOf().find((o) => o.title === '古法压榨花生油')!;
+    const apples = ordersOf().find((o) => o.title === '洛川红富士苹果')!;
+    expect([oil.state, apples.state]).toEqual([1, 1]);
+    await still(page, 'user/shoppingOrder');
+    await shot(page, 'orders-2-unpaid');
+
+    const before = balance();
+    await cardOf(list, '古法压榨花生油').getByRole('button', { name: '付款', exact: true }).tap();
+    const sheet = list.locator('.pay-sheet');
+    await sheet.getByRole('radio', { name: '余额支付', checked: true }).waitFor();
+    await atRest(page);
+    await shot(page, 'orders-3-pay-sheet');
+    await sheet.getByRole('button', { name: '立即支付' }).tap();
+    // Paid: the list is loaded anew on "全部".
+    await expect.poll(() => stateOf(oil.sn)).toBe(2);
+    await list.getByRole('tab', { name: '全部', selected: true }).waitFor();
+    expect(balance()).toBe(before - oil.pay_fen);
+    expect(query('SELECT l.account, l.amount FROM ledger l JOIN orders o ON o.id = l.order_id WHERE o.sn = ?', oil.sn)).toEqual([
+      { account: 'balance', amount: -oil.pay_fen },
+    ]);
+
+    // ---- cancel the other ----
+    await list.getByRole('tab', { name: '待付款' }).tap();
+    await cardOf(list, '古法压榨花生油').waitFor({ state: 'detached' });
+    await cardOf(list, '洛川红富士苹果').getByRole('button', { name: '取消订单' }).tap();
+    const panel = list.locator('.cancel-panel');
+    await panel.getByText('您真的要取消此订单吗？').waitFor();
+    await atRest(page);
+    await shot(page, 'orders-4-cancel');
+    await panel.getByRole('button', { name: '确定' }).tap();
+    await toast(page, '取消订单成功！');
+    expect(stateOf(apples.sn)).toBe(5);
+    await list.getByRole('tab', { name: '全部', selected: true }).waitFor();
+    expect(balance()).toBe(before - oil.pay_fen);
+
+    // ---- the shop ships the order just paid; the shopper follows it and confirms it ----
+    expect(ship(oil.sn)).toMatch(/^order \d+ shipped: 顺丰速运 SF\d{12}/);
+    await list.getByRole('tab', { name: '待收货' }).tap();
+    const shipped = cardOf(list, '古法压榨花生油');
+    await shipped.getByRole('button', { name: '查看流物' }).tap();
+    const tracking = await arrived(page, 'user/logistics');
+    await tracking.getByText('商家已发货，快递揽件中！').waitFor();
+    await tracking.getByText(/^【潍坊市】顺丰速运快递员已揽收，快件正发往潍坊转运中心$/).waitFor();
+    const { express_num } = query<{ express_num: string }>('SELECT express_num FROM orders WHERE sn = ?', oil.sn)[0];
+    await tracking.getByText(`顺丰速运(${express_num})`).waitFor();
+    await still(page, 'user/logistics');
+    await shot(page, 'orders-5-tracking');
+    await tracking.getByRole('button', { name: '返回' }).tap();
+    await page.waitForFunction(() => !document.querySelector('[data-window-id="user/logistics"]'));
+
+    await shipped.getByRole('button', { name: '确认收货' }).tap();
+    await toast(page, '收货确认成功！');
+    expect(stateOf(oil.sn)).toBe(4);
+
+    // ---- a seeded parcel with its whole trace, and an order's details ----
+    list = win(page, 'user/shoppingOrder');
+    await list.getByRole('tab', { name: '待收货' }).tap();
+    await cardOf(list, '林下散养土鸡蛋').getByRole('button', { name: '查看流物' }).tap();
+    const eggs = await arrived(page, 'user/logistics');
+    await eggs.getByText('快件已到达【深圳南山集散点】').waitFor();
+    await still(page, 'user/logistics');
+    await shot(page, 'orders-6-trace');
+    await eggs.getByRole('button', { name: '返回' }).tap();
+    await page.waitForFunction(() => !document.querySelector('[data-window-id="user/logistics"]'));
+
+    await list.getByRole('tab', { name: '全部' }).tap();
+    await cardOf(list, '五常稻花香大米').getByRole('button', { name: '订单详情' }).tap();
+    const details = await arrived(page, 'user/shoppingOrderDetails');
+    await details.getByText('LP8800120036').waitFor();
+    await still(page, 'user/shoppingOrderDetails');
+    await shot(page, 'orders-7-details');
+    await context.close();
+  }, 120_000);
+
+  it("refuses an order action on another shopper's order number", async () => {
+    const { context, page } = await phone(rig.browser);
+    await page.goto(rig.server.url);
+    await pastSplash(page);
+    await signIn(page);
+    const theirs = ordersOf('13900139000').find((o) => o.state === 1)!;
+    const before = query('SELECT sn, state, payflag, paid_at FROM orders ORDER BY id');
+
+    // Through the page's own session, as a tampered client would send them.
+    const replies = await page.evaluate(async (ordersn) => {
+      const send = async (body: object) =>
+        (await fetch('/mapp/json_updata_func/shop/', { method: 'POST', body: JSON.stringify(body), credentials: 'include' })).json();
+      return [
+        await send({ type: 'shop_oneorderpay', ordersn, payflag: 0 }),
+        await send({ type: 'user_delorder', ordersn }),
+        await send({ type: 'user_qrshorder', ordersn }),
+      ];
+    }, theirs.sn);
+    expect(replies).toEqual(Array(3).fill({ errmsg: '没有找到该订单！' }));
+    expect(query('SELECT sn, state, payflag, paid_at FROM orders ORDER BY id')).toEqual(before);
+
+    // Their order's details, asked for by number, show nothing of it.
+    await page.goto('about:blank');
+    await page.goto(`${rig.server.url}#/user/shoppingOrderDetails?EventID=0&ckid=${theirs.sn}`);
+    const details = await arrived(page, 'user/shoppingOrderDetails');
+    await page.locator('.van-toast').filter({ hasText: '没有找到该订单！' }).waitFor();
+    expect(await details.getByText('收货人:').count()).toBe(0);
+    await atRest(page);
+    await shot(page, 'orders-8-not-yours');
+    await context.close();
+  });
+
+  it('an online payment that fails at checkout lands on the order list, where the held order is paid', async () => {
+    const { context, page } = await phone(rig.browser);
+    await page.goto(rig.server.url);
+    await pastSplash(page);
+    await signIn(page);
+    // Too little balance for the order: checkout offers WeChat Pay and Alipay.
+    write('UPDATE users SET balance_fen = 100 WHERE mobile = ?', DEMO);
+    await page.goto('about:blank');
+    await page.goto(`${rig.server.url}#/category/productDetails?EventID=0&ckid=${query<{ id: number }>("SELECT id FROM products WHERE title = '有机小白菜'")[0].id}`);
+    const product = await arrived(page, 'category/productDetails');
+    await product.getByRole('button', { name: '立即购买' }).tap();
+    const cart = await arrived(page, 'category/buyCar');
+    await cart.getByText('有机小白菜').waitFor();
+    await cart.getByRole('button', { name: '去结算' }).tap();
+    const checkout = await arrived(page, 'category/placeOrder');
+    await checkout.getByRole('radio', { name: '微信支付', checked: true }).waitFor();
+    await checkout.getByText('有机小白菜').waitFor();
+    // An address, so that the order can be made.
+    if (await checkout.getByRole('button', { name: '新增地址' }).isVisible()) {
+      await checkout.getByRole('button', { name: '新增地址' }).tap();
+      await checkout.getByPlaceholder('请输入姓名').fill('王小绿');
+      await checkout.getByPlaceholder('请输入手机号码').fill(DEMO);
+      await checkout.getByLabel('省份').selectOption({ label: '广东省' });
+      await expect.poll(() => checkout.getByLabel('城市').inputValue()).toBe('4401');
+      await checkout.getByLabel('城市').selectOption({ label: '深圳市' });
+      await expect.poll(() => checkout.getByLabel('区县').inputValue()).toBe('440303');
+      await checkout.getByLabel('区县').selectOption({ label: '南山区' });
+      await checkout.getByPlaceholder('输入详细地址').fill('科技园科苑路15号');
+      await checkout.getByRole('button', { name: '保存' }).tap();
+      await dismiss(page, '保存地址完成');
+      await checkout.getByText('王小绿  13800138000').waitFor();
+    }
+    const made = ordersOf().length;
+
+    await checkout.getByRole('button', { name: '立即支付' }).tap();
+    const cashier = page.getByRole('dialog', { name: '微信支付收银台' });
+    await cashier.getByRole('button', { name: '确认支付' }).waitFor();
+    // The server holds the order: the cart below has already let its line go.
+    await cart.getByText('有机小白菜').waitFor({ state: 'detached' });
+    const held = ordersOf().slice(made);
+    expect(held.map((o) => [o.title, o.state])).toEqual([['有机小白菜', 1]]);
+    await cashier.getByRole('button', { name: '取消' }).tap();
+    await dismiss(page, '支付失败！');
+
+    // Checkout gave way to the order list in its window.
+    const list = win(page, 'category/placeOrder');
+    await list.getByRole('tab', { name: '全部', selected: true }).waitFor();
+    const card = list.locator('.order-card').first();
+    await card.getByText('有机小白菜').waitFor();
+    await still(page, 'category/placeOrder');
+    await shot(page, 'orders-9-after-failed-payment');
+
+    await card.getByRole('button', { name: '付款', exact: true }).tap();
+    const sheet = list.locator('.pay-sheet');
+    await sheet.getByRole('radio', { name: '微信支付' }).tap();
+    await sheet.getByRole('radio', { name: '微信支付', checked: true }).waitFor();
+    await sheet.getByRole('button', { name: '立即支付' }).tap();
+    await cashier.getByRole('button', { name: '确认支付' }).tap();
+    await expect.poll(() => stateOf(held[0].sn)).toBe(2);
+    await list.locator('.order-card').first().getByText('定制中').waitFor();
+    expect(balance()).toBe(100);
+    expect(query('SELECT l.account, l.amount FROM ledger l JOIN payment_orders po ON po.payment_id = l.payment_id JOIN orders o ON o.id = po.order_id WHERE o.sn = ?', held[0].sn)).toEqual([
+      { account: 'wxpay', amount: -held[0].pay_fen },
+    ]);
+    await context.close();
+  }, 120_000);
+});
