@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { fakeChannel, type Answer } from '../src/platform/fake';
+import { fakeChannel, raw, type Answer } from '../src/platform/fake';
 import type { OrderLine, OrderRecord, ReplyOf } from '../src/wire';
 import { button, byText, mountClient, settle, tap, touch, type Harness } from './harness';
 
@@ -452,5 +452,18 @@ describe('parcel tracking', () => {
     touch(button(h.top(), '返回'));
     await settle();
     expect(h.windowIds()).toEqual([]);
+  });
+});
+
+describe('replies of an odd shape', () => {
+  const markup = '<img src=x onerror=alert(1)>';
+  const odd = raw({ errmsg: 'ok', resultmsg: [null, 5, 'x', { zhorder_sn: 7, zhorder_state: null, busi_companyname: markup, zhordersub: [null, { zhosub_ptitle: markup, zhosub_num: {} }], zhorder_lipincardsn: 3 }] });
+
+  it.each(['user/shoppingOrder', 'user/shoppingOrderDetails', 'user/logistics'] as const)('%s shows what it can, markup as text', async (screen) => {
+    h = await mountClient();
+    h.fake.server.on('personal/user_zhorderinfo', odd).on('public/public_orderexpressinfo', raw({ errmsg: 'ok', resultmsg: { AcceptStation: 1 } }));
+    await h.open(screen, { EventID: 0, ckid: 'A1' });
+    expect(h.top().querySelector('img[src="x"]')).toBeNull();
+    expect(h.top().textContent).toContain(screen === 'user/logistics' ? '订单编号：7' : markup);
   });
 });
