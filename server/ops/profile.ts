@@ -6,7 +6,7 @@ import { picture } from '../catalogue';
 import type { DB } from '../db';
 import { f } from '../fields';
 import { op } from '../op';
-import { hashPassword, verifyPassword } from '../passwords';
+import { passwordHash, passwordMatches } from '../passwords';
 import { checkCode, MOBILE } from '../sms';
 import { PICTURE_DIR, storedName } from '../uploads';
 
@@ -93,7 +93,7 @@ export const profile = [
       upassword: f.optional(f.string()),
       upassword2: f.optional(f.string()),
     },
-    handler({ uheadpic, ulinkname, uoldpassword, upassword, upassword2 }, { db, userId, session }) {
+    async handler({ uheadpic, ulinkname, uoldpassword, upassword, upassword2 }, { db, userId, session }) {
       const passwordChange = uoldpassword !== undefined || upassword !== undefined || upassword2 !== undefined;
       if ([uheadpic !== undefined, ulinkname !== undefined, passwordChange].filter(Boolean).length !== 1) return { errmsg: TEXT_PROFILE.oneChange };
 
@@ -116,11 +116,12 @@ export const profile = [
       const [old, next, again] = [uoldpassword ?? '', upassword ?? '', upassword2 ?? ''];
       if (old === '') return { errmsg: TEXT_PROFILE.noOldPassword };
       if (next === '') return { errmsg: TEXT_PROFILE.noPassword };
-      if (!verifyPassword(old, user(db, userId).password_hash)) return { errmsg: TEXT_PROFILE.wrongOldPassword };
+      if (!(await passwordMatches(old, user(db, userId).password_hash))) return { errmsg: TEXT_PROFILE.wrongOldPassword };
       if (next !== again) return { errmsg: TEXT_PROFILE.passwordsDiffer };
       if (!PASSWORD.test(next)) return { errmsg: TEXT_PROFILE.badPassword };
+      const hash = await passwordHash(next);
       db.transaction(() => {
-        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(next), userId);
+        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId);
         // Every other session of the account ends; this one goes on under a new id.
         db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
         session.signIn(userId);
