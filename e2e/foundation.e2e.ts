@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { arrived, atRest, phone, shot, tapTab } from './harness';
+import { arrived, atRest, phone, shot, tapTab, windowIds } from './harness';
 import { journeyRig } from './rig';
 
 const rig = journeyRig();
@@ -74,6 +74,34 @@ describe('the app in a phone', () => {
     await swipe();
     await page.waitForFunction(() => !document.querySelector('[data-window-id="login/login"]'));
     expect(await top(page)).toBe('qvindex');
+    await context.close();
+  });
+
+  it('right swipes away from the left edge close nothing and never quit, on home and in a list', async () => {
+    const { context, page } = await phone(rig.browser);
+    await page.clock.install();
+    await page.goto(rig.server.url);
+    await page.getByRole('tab', { name: '首页', selected: true }).waitFor();
+    expect(await page.evaluate(() => [document.documentElement, document.body].map((el) => getComputedStyle(el).overscrollBehaviorX))).toEqual(['none', 'none']);
+    const cdp = await context.newCDPSession(page);
+    const swipe = async (from: number) => {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y: 420 }] });
+      for (let x = from + 30; x <= from + 240; x += 30) {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: 422 }] });
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+    for (const from of [120, 60, 120]) await swipe(from);
+    await page.clock.runFor(1000);
+    expect(await top(page)).toBe('qvindex');
+    await page.goto('about:blank');
+    await page.goto(rig.server.url + '#/category/cateList?EventID=3&ckid=0');
+    await arrived(page, 'category/cateList');
+    // 22 px is past the edge zone: a swipe from there is a swipe in the page.
+    for (const from of [120, 22]) await swipe(from);
+    await page.clock.runFor(1000);
+    expect(await windowIds(page)).toEqual(['qvindex', 'category/cateList']);
+    expect(await page.getByText('再按一次退出应用').count()).toBe(0);
     await context.close();
   });
 
