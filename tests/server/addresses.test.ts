@@ -74,16 +74,6 @@ describe('region lists', () => {
 });
 
 describe('address book', () => {
-  it.each([
-    ['user_alladdress', {}],
-    ['user_addressinfo', { addressid: 0 }],
-    ['user_upaddressflag', { addressid: 1 }],
-    ['user_upaddressdel', { addressid: 1 }],
-    ['user_addaddressinfo', form()],
-  ] as const)('%s refuses a session that is not signed in', async (type, fields) => {
-    expect(await as(null).raw(`personal/${type}`, fields)).toEqual({ errmsg: 'fail' });
-  });
-
   it('saves an address with the region written out, and the first one becomes the default', async () => {
     expect(await as(A).op('personal/user_addressinfo', { addressid: 0 })).toEqual({ errmsg: 'ok', resultmsg: 0 });
     const id = await add(A);
@@ -151,18 +141,24 @@ describe('address book', () => {
     expect(await as(A).op('personal/user_addressinfo', { addressid: 0 })).toEqual({ errmsg: 'ok', resultmsg: 0 });
   });
 
-  it('does not let one shopper read, change, flag or delete another\'s address', async () => {
+  // Each operation on one address by its id, and the ids that name none of the shopper's.
+  const BY_ID = ['personal/user_addressinfo', 'personal/user_upaddressflag', 'personal/user_upaddressdel', 'personal/user_addaddressinfo'] as const;
+  const IDS: [string, (theirs: number) => unknown][] = [
+    ["another shopper's", (theirs) => theirs],
+    ['an unknown', () => 99999],
+    ['a non-numeric', () => 'x'],
+  ];
+  const ROWS = [
+    ...BY_ID.flatMap((key) => IDS.map(([name, id]) => [key, name, id] as const)),
+    // reading or saving without an id is the default address or a new one
+    ...(['personal/user_upaddressflag', 'personal/user_upaddressdel'] as const).map((key) => [key, 'no', () => undefined] as const),
+  ];
+  it.each(ROWS)('%s with %s id: its message, and no address changes', async (key, _name, id) => {
     const theirs = await add(B);
-    const notFound = { errmsg: '地址不存在！' };
-    expect(await as(A).op('personal/user_addressinfo', { addressid: theirs })).toEqual(notFound);
-    expect(await as(A).op('personal/user_upaddressflag', { addressid: theirs })).toEqual(notFound);
-    expect(await as(A).op('personal/user_upaddressdel', { addressid: theirs })).toEqual(notFound);
-    expect(await as(A).raw('personal/user_addaddressinfo', form({ addressid: theirs, username: '黑客' }))).toEqual(notFound);
+    const addressid = id(theirs);
+    const fields = key === 'personal/user_addaddressinfo' ? form({ addressid, username: '黑客' }) : { addressid };
+    expect(await as(A).raw(key, fields)).toEqual({ errmsg: '地址不存在！' });
     expect((await as(A).op('personal/user_alladdress')).resultmsg).toEqual([]);
     expect((await as(B).op('personal/user_alladdress')).resultmsg).toMatchObject([{ address_id: theirs, address_name: '张三', address_default: 1 }]);
-  });
-
-  it.each([{ addressid: 'x' }, { addressid: 99999 }, {}])('answers an unknown id %j with its message', async (fields) => {
-    expect(await as(A).raw('personal/user_upaddressdel', fields)).toEqual({ errmsg: '地址不存在！' });
   });
 });

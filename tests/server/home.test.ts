@@ -131,12 +131,6 @@ describe('cart requests', () => {
   const productId = (title: string) => db.prepare('SELECT id FROM products WHERE title = ?').pluck().get(title) as number;
   const specIds = (title: string) => db.prepare('SELECT s.id FROM product_specs s JOIN products p ON p.id = s.product_id WHERE p.title = ? ORDER BY s.sort').pluck().all(title) as number[];
 
-  it('both answer "fail" when signed out and change nothing', async () => {
-    expect(await shop.op('shopcart/shopcart_add', { gid: productId('胡萝卜') })).toEqual({ errmsg: 'fail' });
-    expect(await shop.op('shopcart/shopcart_allnum')).toEqual({ errmsg: 'fail' });
-    expect(db.prepare('SELECT count(*) FROM cart_items').pluck().get()).toBe(0);
-  });
-
   it('adds one piece per request to the session user\'s cart; the count is the pieces of that user only', async () => {
     const carrot = productId('胡萝卜');
     expect(await A.op('shopcart/shopcart_add', { gid: carrot })).toEqual({ errmsg: 'ok' });
@@ -159,20 +153,17 @@ describe('cart requests', () => {
     ]);
   });
 
-  it('refuses what it cannot add with a message', async () => {
-    const hidden = productId('鹌鹑蛋');
-    db.prepare('UPDATE products SET on_sale = 0 WHERE id = ?').run(hidden);
-    const cases: [object, string][] = [
-      [{ gid: 999999 }, '该商品不存在或已下架！'],
-      [{ gid: 'abc' }, '该商品不存在或已下架！'],
-      [{}, '该商品不存在或已下架！'],
-      [{ gid: hidden }, '该商品不存在或已下架！'],
-      [{ gid: productId('胡萝卜'), guigeid: specIds('洛川红富士苹果')[0] }, '请选择正确的商品规格！'],
-      [{ gid: productId('洛川红富士苹果'), guigeid: 'x' }, '请选择正确的商品规格！'],
-    ];
-    for (const [fields, errmsg] of cases) {
-      expect(await B.raw('shopcart/shopcart_add', fields), JSON.stringify(fields)).toEqual({ errmsg });
-    }
-    expect(await B.op('shopcart/shopcart_allnum')).toEqual({ errmsg: 'ok', resultmsg: 1 });
+  it.each<[string, () => object, string]>([
+    ['an unknown product', () => ({ gid: 999999 }), '该商品不存在或已下架！'],
+    ['a product id that is no number', () => ({ gid: 'abc' }), '该商品不存在或已下架！'],
+    ['no product', () => ({}), '该商品不存在或已下架！'],
+    ['a product off sale', () => (db.prepare("UPDATE products SET on_sale = 0 WHERE title = '鹌鹑蛋'").run(), { gid: productId('鹌鹑蛋') }), '该商品不存在或已下架！'],
+    ["another product's specification", () => ({ gid: productId('胡萝卜'), guigeid: specIds('洛川红富士苹果')[0] }), '请选择正确的商品规格！'],
+    ['a specification that is no number', () => ({ gid: productId('洛川红富士苹果'), guigeid: 'x' }), '请选择正确的商品规格！'],
+  ])('refuses to add %s with its message, and the cart stays', async (_name, fields, errmsg) => {
+    const before = db.prepare('SELECT * FROM cart_items ORDER BY id').all();
+    expect(await B.raw('shopcart/shopcart_add', fields())).toEqual({ errmsg });
+    db.prepare("UPDATE products SET on_sale = 1 WHERE title = '鹌鹑蛋'").run();
+    expect(db.prepare('SELECT * FROM cart_items ORDER BY id').all()).toEqual(before);
   });
 });

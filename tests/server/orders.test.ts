@@ -154,6 +154,7 @@ describe('checkout', () => {
     ['an unknown payment mode', A, () => ({ addressid: addressA, payflag: 3, remark: '' }), { errmsg: '请选择支付方式！' }],
     ['a balance short by one fen', A, () => (db.prepare('UPDATE users SET balance_fen = 7359').run(), { addressid: addressA, payflag: 0, remark: '' }), { errmsg: '余额不足，请充值后再支付！' }],
     ['a product taken off sale', A, () => (db.prepare('UPDATE products SET on_sale = 0 WHERE id = 20').run(), { addressid: addressA, payflag: 1, remark: '' }), { errmsg: '核桃已下架，请从购物车中删除！' }],
+    ['nothing ticked', A, () => (db.prepare('UPDATE cart_items SET selected = 0').run(), { addressid: addressA, payflag: 0, remark: '' }), { errmsg: '请选择要结算的商品！' }],
   ])('makes no order for %s', async (_name, who, fields, reply) => {
     const body = fields();
     const before = balance();
@@ -163,11 +164,6 @@ describe('checkout', () => {
     expect(db.prepare('SELECT count(*) AS n FROM payments').get()).toEqual({ n: 0 });
     expect(cartState()).toHaveLength(3);
     expect(balance()).toBe(before);
-  });
-
-  it('refuses an order when nothing is ticked', async () => {
-    db.prepare('UPDATE cart_items SET selected = 0').run();
-    expect(await as(A).op('shop/shopcard_orderadd', { addressid: addressA, payflag: 0, remark: '' })).toEqual({ errmsg: '请选择要结算的商品！' });
   });
 });
 

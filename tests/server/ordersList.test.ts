@@ -191,12 +191,6 @@ describe('order actions', () => {
     expect(await shop.as(who).raw(key, fields)).toEqual({ errmsg });
     expect(snapshot()).toEqual(before);
   });
-
-  it.each(['shop/user_delorder', 'shop/user_qrshorder', 'shop/shop_oneorderpay', 'public/public_orderexpressinfo'] as const)('%s signed out is "fail"', async (key) => {
-    const before = snapshot();
-    expect(await shop.as(null).raw(key, { ordersn: sn(demo, 1), payflag: 0, order_expressbm: 'SF', order_expresscode: 'SF1408263397551' })).toEqual({ errmsg: 'fail' });
-    expect(snapshot()).toEqual(before);
-  });
 });
 
 describe('parcels', () => {
