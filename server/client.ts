@@ -2,7 +2,6 @@
 // with brotli and gzip at build time, chosen by the request's Accept-Encoding.
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import type { ServerResponse } from 'node:http';
 import { relative, sep } from 'node:path';
 
 /** Assets' names carry a hash of their content: a changed file is a new name. */
@@ -28,7 +27,7 @@ export function clientRoutes(root: string) {
       preCompressed: true,
       allowedPath: isClientFile,
       cacheControl: false,
-      setHeaders(res: ServerResponse, file: string) {
+      setHeaders(res, file) {
         // index.html names the current assets: always asked again, answered 304 while unchanged.
         res.setHeader('cache-control', clientPath(root, file).startsWith('assets/') ? FOREVER : 'no-cache');
         res.setHeader('vary', 'Accept-Encoding');
