@@ -203,4 +203,16 @@ describe('deep links', () => {
     expect(h.windowIds()).toEqual(['qvindex', 'login/login']);
     expect(h.manager.top()!.extras).toEqual({ EventID: '2', ckid: '0' });
   });
+
+  it('leaves the address once its window closes, so a reload does not open it again', async () => {
+    h = await mountClient({ main: true, link: 'login/login?EventID=2&ckid=0' });
+    h.manager.load(h.manager.top()!, 'login/reg');
+    await settle();
+    expect(h.fake.linkCleared).toBe(false);
+    h.fake.pressBack();
+    h.fake.pressBack();
+    await settle();
+    expect(h.windowIds()).toEqual(['qvindex']);
+    expect(h.fake.linkCleared).toBe(true);
+  });
 });

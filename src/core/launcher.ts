@@ -1,6 +1,6 @@
 // Start of the client (the launcher `index`): push registration, the splash
 // pictures, the update check, the device region, then the main window and any deep link.
-import { nextTick } from 'vue';
+import { nextTick, watch } from 'vue';
 import { platform } from '../platform';
 import { DeviceStore } from './deviceStore';
 import { locateDevice } from './geocode';
@@ -39,7 +39,17 @@ export function openMainWindow(manager: WindowManager): void {
   });
   const link = p.navigation.initialLink();
   const target = link ? parseLink(link) : undefined;
-  if (target && target.screen !== 'index/index') manager.open(target.screen, target.extras);
+  if (target && target.screen !== 'index/index') {
+    const win = manager.open(target.screen, target.extras);
+    const stop = watch(
+      () => win.closing,
+      (closing) => {
+        if (!closing) return;
+        stop();
+        p.navigation.clearLink();
+      },
+    );
+  }
 }
 
 export function startApp(manager: WindowManager): void {

@@ -344,6 +344,8 @@ export interface FakePlatform extends Platform {
   views: Map<string, FakeView>;
   pushMessage(event: PushEvent, message: PushMessage): void;
   pressBack(): void;
+  /** Whether the start link was taken out of the address. */
+  linkCleared: boolean;
   badge: number;
   quits: number;
   restarts: number;
@@ -514,8 +516,10 @@ export function createFakePlatform(options: { width?: number; link?: string } = 
     navigation: {
       onBack: (handler) => (backHandler = handler),
       initialLink: () => options.link,
+      clearLink: () => void (fake.linkCleared = true),
     },
     pressBack: () => backHandler?.(),
+    linkCleared: false,
   };
   return fake;
 }

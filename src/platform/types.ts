@@ -187,6 +187,8 @@ export interface Navigation {
   onBack(handler: () => void): void;
   /** The screen a link asked for at start, e.g. "category/cateList?EventID=3&ckid=0". */
   initialLink(): string | undefined;
+  /** The link's screen has closed: the link leaves the address, so a reload does not open it again. */
+  clearLink(): void;
 }
 
 export interface Platform {

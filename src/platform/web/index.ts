@@ -19,6 +19,9 @@ function webNavigation(): Platform['navigation'] {
   const link = location.hash.startsWith('#/') ? location.hash.slice(2) : undefined;
   return {
     initialLink: () => link,
+    clearLink() {
+      if (location.hash) history.replaceState(history.state, '', location.pathname + location.search);
+    },
     onBack(handler) {
       // Keep one entry ahead, so the browser's back always reaches us.
       history.replaceState({ lunvera: 'base' }, '');
