@@ -113,6 +113,11 @@ describe('the app in a phone', () => {
     await page.goBack();
     await page.waitForFunction(() => !document.querySelector('[data-window-id="login/login"]'));
     expect(await top(page)).toBe('qvindex');
+    // Closed, the link is out of the address: a reload shows home alone.
+    expect(new URL(page.url()).hash).toBe('');
+    await page.reload();
+    await page.getByRole('tab', { name: '首页', selected: true }).waitFor();
+    expect(await windowIds(page)).toEqual(['qvindex']);
     await context.close();
   });
 });

@@ -23,9 +23,11 @@ function webNavigation(): Platform['navigation'] {
       if (location.hash) history.replaceState(history.state, '', location.pathname + location.search);
     },
     onBack(handler) {
-      // Keep one entry ahead, so the browser's back always reaches us.
-      history.replaceState({ lunvera: 'base' }, '');
-      history.pushState({ lunvera: 'guard' }, '');
+      // Keep one entry ahead, so the browser's back always reaches us; only that one keeps the start link.
+      const { hash } = location;
+      const page = location.pathname + location.search;
+      history.replaceState({ lunvera: 'base' }, '', page);
+      history.pushState({ lunvera: 'guard' }, '', page + hash);
       addEventListener('popstate', () => {
         history.pushState({ lunvera: 'guard' }, '');
         handler();
