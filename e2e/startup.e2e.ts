@@ -98,7 +98,7 @@ describe('update in the browser', () => {
   const publisher = generateKeyPairSync('ec', { namedCurve: 'P-256' });
   const stranger = generateKeyPairSync('ec', { namedCurve: 'P-256' });
   const pem = (k: typeof publisher) => k.privateKey.export({ type: 'pkcs8', format: 'pem' }) as string;
-  const PACKAGE = 'lunvera-1.0.1.lvpkg';
+  const PACKAGE = 'lunvera-1.3.1.lvpkg';
 
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'lunvera-update-e2e-'));
@@ -123,7 +123,7 @@ describe('update in the browser', () => {
   it('refuses a package of another signer, installs the publisher\'s, restarts into it and then offers nothing', async () => {
     const { context, page } = await phone(rig.browser);
 
-    writeFileSync(join(updates, PACKAGE), signPackage({ version: '1.0.1' }, pem(stranger)));
+    writeFileSync(join(updates, PACKAGE), signPackage({ version: '1.3.1' }, pem(stranger)));
     await page.goto(updateServer.url);
     await page.getByText('版本更新').waitFor();
     await atRest(page);
@@ -134,13 +134,13 @@ describe('update in the browser', () => {
     await page.getByRole('button', { name: '确定' }).tap();
     expect(await page.evaluate(() => localStorage.getItem('lunvera.runtime.installed'))).toBeNull();
 
-    writeFileSync(join(updates, PACKAGE), signPackage({ version: '1.0.1' }, pem(publisher)));
+    writeFileSync(join(updates, PACKAGE), signPackage({ version: '1.3.1' }, pem(publisher)));
     await page.reload();
     await page.getByRole('button', { name: '立即更新' }).tap();
     await page.getByText('更新完成，点击确定重新启动').waitFor();
     await shot(page, 'startup-7-update-installed');
     const checked = page.waitForResponse(
-      (r) => r.url().endsWith('/mapp/json_postdata_func/public/') && r.request().postData()!.includes('"softver":"1.0.1"'),
+      (r) => r.url().endsWith('/mapp/json_postdata_func/public/') && r.request().postData()!.includes('"softver":"1.3.1"'),
     );
     await page.getByRole('button', { name: '确定' }).tap();
     await checked;
