@@ -249,7 +249,7 @@ describe('editor routing', () => {
     await settle();
     expect(h.windowIds()).toEqual(['qvindex']);
     expect(h.manager.current(h.manager.find('qvindex')[0])).toBe('merchant/index');
-    expect(h.fake.views.get('qvindex/tabbar')!.texts().find((t) => t.color === '#01a73d')?.text).toBe('商家');
+    expect(h.fake.views.get('qvindex/tabbar')!.texts().find((t) => t.color === '#017a2c')?.text).toBe('商家');
   });
 });
 

@@ -119,7 +119,7 @@ describe('splash reply', () => {
     const main = h.manager.find('qvindex')[0];
     expect(main).toMatchObject({ history: ['index/index'], swipeBack: false, animation: 'pop' });
     const bar = h.fake.views.get('qvindex/tabbar')!;
-    expect(bar.texts().find((t) => t.text === '首页')?.color).toBe('#01a73d');
+    expect(bar.texts().find((t) => t.text === '首页')?.color).toBe('#017a2c');
 
     slider.touch(2);
     await settle();

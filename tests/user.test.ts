@@ -44,7 +44,7 @@ describe('user centre', () => {
   it('shows the guest block until "user_info" answers, then the user as received', async () => {
     await openCentre();
     expect(h.fake.server.sent('personal/user_info').map((r) => r.text)).toEqual(['{"type":"user_info"}']);
-    expect(h.fake.views.get('qvindex/tabbar')!.texts().find((t) => t.color === '#01a73d')?.text).toBe('我的');
+    expect(h.fake.views.get('qvindex/tabbar')!.texts().find((t) => t.color === '#017a2c')?.text).toBe('我的');
     expect(byText(centre(), '游客')).toBeDefined();
     expect(byText(centre(), '未登录')).toBeDefined();
     expect(counters()).toEqual(['0.00菜金', '0.00余额', '0.00积分', '0.00待用积分']);
@@ -165,7 +165,7 @@ describe('user centre', () => {
     expect(h.fake.dialogs.shown).toEqual([]);
     const main = h.manager.find('qvindex')[0];
     expect(h.manager.current(main)).toBe('index/index');
-    expect(h.fake.views.get('qvindex/tabbar')!.texts().find((t) => t.color === '#01a73d')?.text).toBe('首页');
+    expect(h.fake.views.get('qvindex/tabbar')!.texts().find((t) => t.color === '#017a2c')?.text).toBe('首页');
 
     h.fake.server.on('personal/check_login', { errmsg: 'fail' });
     h.fake.views.get('qvindex/tabbar')!.touch(375);

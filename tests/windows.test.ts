@@ -142,7 +142,7 @@ describe('tab screens', () => {
     expect(ops.flatMap((o) => (o.kind === 'text' ? [[o.text, o.color, o.size]] : []))).toEqual([
       ['首页', '#666', 12],
       ['分类', '#666', 12],
-      ['发现', '#01a73d', 12],
+      ['发现', '#017a2c', 12],
       ['商家', '#666', 12],
       ['我的', '#666', 12],
     ]);
@@ -157,7 +157,7 @@ describe('tab screens', () => {
     bar.touch(150);
     await settle();
     expect(h.manager.find('qvindex')[0].history).toEqual(['index/index', 'category/index']);
-    expect(bar.texts().find((t) => t.color === '#01a73d')?.text).toBe('分类');
+    expect(bar.texts().find((t) => t.color === '#017a2c')?.text).toBe('分类');
   });
 
   it.each([
@@ -170,7 +170,7 @@ describe('tab screens', () => {
     h.fake.views.get('qvindex/tabbar')!.touch(375);
     await settle();
     expect(h.windowIds()).toEqual(windows);
-    expect(h.fake.views.get('qvindex/tabbar')!.texts().find((t) => t.color === '#01a73d')?.text).toBe(selected);
+    expect(h.fake.views.get('qvindex/tabbar')!.texts().find((t) => t.color === '#017a2c')?.text).toBe(selected);
     expect(h.fake.dialogs.toasts).toEqual(toasts);
     if (windows.length === 2) expect(h.manager.top()!.extras).toEqual({ EventID: 2, ckid: 0 });
   });

@@ -20,7 +20,8 @@ export const TABBAR_VIEW = 'tabbar';
 const ICON = 20;
 const ICON_TOP = 6;
 const LABEL_SIZE = 12;
-const SELECTED = '#01a73d';
+// The brand green's deeper shade: 12 px text keeps 4.5:1 on the white bar.
+const SELECTED = '#017a2c';
 const UNSELECTED = '#666';
 
 export type TabIndex = 0 | 1 | 2 | 3 | 4;

@@ -10,6 +10,8 @@ function openDialog(props: {
   buttons: string[];
   entry?: { placeholder?: string; value?: string };
 }): Promise<PromptResult> {
+  // The focus goes back where it was when the dialog closes.
+  const before = document.activeElement instanceof HTMLElement ? document.activeElement : undefined;
   return new Promise((resolve) => {
     const host = document.createElement('div');
     document.body.appendChild(host);
@@ -20,6 +22,7 @@ function openDialog(props: {
           onDone: (index: number, value: string) => {
             app.unmount();
             host.remove();
+            if (before?.isConnected && !before.closest('[inert]')) before.focus({ preventScroll: true });
             resolve({ index, value });
           },
         }),
@@ -28,10 +31,13 @@ function openDialog(props: {
   });
 }
 
+/** A toast is read out as it shows, and is no dialog nor a stop of the keyboard. */
+const ANNOUNCED = { role: 'status', 'aria-live': 'polite', tabindex: -1 } as object;
+
 export function createDialogs(): Dialogs {
   return {
     toast(text) {
-      showToast({ message: text, wordBreak: 'break-word' });
+      showToast({ message: text, wordBreak: 'break-word', ...ANNOUNCED });
     },
     async alert(text, title, button = '确定') {
       await openDialog({ title, message: text, buttons: [button] });
@@ -48,7 +54,7 @@ export function createDialogs(): Dialogs {
       });
     },
     waiting(text) {
-      showLoadingToast({ message: text, forbidClick: true, duration: 0 });
+      showLoadingToast({ message: text, forbidClick: true, duration: 0, ...ANNOUNCED });
       return { close: () => closeToast() };
     },
   };

@@ -33,6 +33,9 @@ class DomView implements NativeView {
   }
 
   draw(ops: DrawOp[]): void {
+    // A keyboard user's place in the bar outlives the redraw.
+    const active = document.activeElement;
+    const focused = active && this.el.contains(active) ? active.getAttribute('aria-label') : null;
     const nodes = ops.map((op) => {
       const node = document.createElement(op.kind === 'image' ? 'img' : op.kind === 'region' ? 'button' : 'div');
       const s = node.style;
@@ -65,6 +68,7 @@ class DomView implements NativeView {
       return node;
     });
     this.el.replaceChildren(...nodes);
+    if (focused !== null) nodes.find((n) => n.getAttribute('aria-label') === focused)?.focus({ preventScroll: true });
   }
 
   onTouch(handler: (x: number) => void): void {
