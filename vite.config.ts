@@ -90,6 +90,30 @@ function earlySplashRequest(): Plugin {
   };
 }
 
+/**
+ * What the first screen needs, as one chunk beside the entry: on HTTP/1.1 a browser
+ * opens six connections, and a dozen small shared chunks made a second round trip
+ * before the main window. Other screens take what they share with it from there.
+ */
+function firstScreenChunk(screen: string) {
+  type Graph = { getModuleInfo(id: string): { importedIds: readonly string[] } | null };
+  let reach: Set<string> | undefined;
+  const reachable = (ctx: Graph) => {
+    const seen = new Set<string>();
+    const stack = [`${import.meta.dirname}/src/screens/${screen}.vue`];
+    while (stack.length) {
+      const id = stack.pop()!;
+      const info = seen.has(id) ? null : ctx.getModuleInfo(id);
+      if (!info) continue;
+      seen.add(id);
+      stack.push(...info.importedIds);
+    }
+    return seen;
+  };
+  // Vant's index re-exports every component: the ones in use follow their importers.
+  return (id: string, ctx: Graph) => ((reach ??= reachable(ctx)).has(id) && !id.includes('/node_modules/vant/') ? 'start' : null);
+}
+
 const COMPRESSIBLE = /\.(html|js|mjs|css|svg|json|txt|xml|wasm)$/;
 
 /** Writes a brotli and a gzip copy beside each file the client loads, where it is smaller; the server picks one by Accept-Encoding. */
@@ -137,6 +161,7 @@ export default defineConfig({
     emptyOutDir: true,
     manifest: true,
     chunkSizeWarningLimit: 300,
+    rolldownOptions: { output: { codeSplitting: { groups: [{ name: firstScreenChunk('index/index') }] } } },
   },
   server: {
     proxy: { '/mapp': devServer, '/push': devServer, '/geocoder': devServer },

@@ -19,6 +19,7 @@ interface ManifestEntry {
 const gz = (file: string) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length;
 const kib = (n: number) => (n / 1024).toFixed(1) + ' KiB';
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const spread = (xs: number[]) => `${Math.min(...xs).toFixed(0)} / ${median(xs).toFixed(0)} / ${Math.max(...xs).toFixed(0)} ms`;
 
 function table(title: string, rows: [string, string][]): void {
   const width = Math.max(...rows.map(([k]) => k.length), title.length);
@@ -60,10 +61,14 @@ async function mainWindowRun(url: string, browser: Awaited<ReturnType<typeof lau
   const { context, page } = await phone(browser);
   await throttle(page, false);
   const loaded: string[] = [];
+  const files = new Set<string>();
   let shown = false;
   page.on('response', (res) => {
     const path = new URL(res.url()).pathname;
-    if (!shown && /\.(js|css)$/.test(path)) loaded.push(path.replace(/^\//, ''));
+    if (shown) return;
+    if (/\.(js|css)$/.test(path)) loaded.push(path.replace(/^\//, ''));
+    // Static files besides the page itself; the shop's replies are not files.
+    if (res.request().method() === 'GET' && res.request().resourceType() !== 'document' && !path.startsWith('/push/')) files.add(path);
   });
   await page.addInitScript(() => {
     new MutationObserver((_, obs) => {
@@ -78,7 +83,22 @@ async function mainWindowRun(url: string, browser: Awaited<ReturnType<typeof lau
   shown = true;
   const paint = await page.evaluate(() => (window as unknown as { __mainPaint: number }).__mainPaint);
   await context.close();
-  return { loaded, paint };
+  return { loaded, paint, files: [...files] };
+}
+
+/**
+ * Round trips in a row before `until`, from the resource timings: a request that
+ * starts only after another's answer is one more trip in the chain.
+ */
+function roundTrips(entries: { start: number; end: number }[], until: number): number {
+  const done = entries.filter((e) => e.end <= until).sort((a, b) => a.start - b.start);
+  const depth: number[] = [];
+  done.forEach((e, i) => {
+    let before = 0;
+    for (let j = 0; j < i; j++) if (done[j].end <= e.start) before = Math.max(before, depth[j]);
+    depth.push(before + 1);
+  });
+  return Math.max(0, ...depth);
 }
 
 /** Home under Slow 4G: first product card, largest paint, layout shift; undefined until home has products. */
@@ -110,12 +130,49 @@ async function homeRun(url: string, browser: Awaited<ReturnType<typeof launch>>)
     .then((h) => h.jsonValue() as Promise<number>)
     .catch(() => undefined);
   await page.waitForTimeout(3000);
-  const { lcp, cls } = await page.evaluate(() => {
+  const { lcp, cls, timings } = await page.evaluate(() => {
     const w = window as unknown as { __lcp: number; __cls: number };
-    return { lcp: w.__lcp, cls: w.__cls };
+    const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+    const timings = [nav, ...(performance.getEntriesByType('resource') as PerformanceResourceTiming[])].map((e) => ({
+      start: e.fetchStart,
+      end: e.responseEnd,
+    }));
+    return { lcp: w.__lcp, cls: w.__cls, timings };
   });
   await context.close();
-  return card === undefined ? undefined : { card, lcp, cls };
+  return card === undefined ? undefined : { card, lcp, cls, trips: roundTrips(timings, card) };
+}
+
+/** Product details and the cart opened and closed `cycles` times from home; heap and DOM nodes after 10 and after all. */
+async function memoryRun(url: string, browser: Awaited<ReturnType<typeof launch>>, cycles: number) {
+  const { context, page } = await phone(browser);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  await page.goto(url);
+  const card = page.locator('[data-window-id="qvindex"] [data-product-card][WEBURL="category/productDetails"]').first();
+  await card.waitFor();
+  const closed = (id: string) => page.waitForFunction((win) => !document.querySelector(`[data-window-id="${win}"]`), id);
+  const measure = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    const get = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
+    return { heap: get('JSHeapUsedSize'), nodes: get('Nodes') };
+  };
+  const figures: { cycles: number; heap: number; nodes: number }[] = [];
+  for (let i = 1; i <= cycles; i++) {
+    for (const [open, id] of [
+      [() => card.click(), 'category/productDetails'],
+      [() => page.locator('[data-window-id="qvindex"] .home-header__cart, [data-window-id="qvindex"] [aria-label="购物车"]').first().click(), 'category/buyCar'],
+    ] as const) {
+      await open();
+      const win = page.locator(`[data-window-id="${id}"]`);
+      await win.getByRole('button', { name: '返回' }).first().click();
+      await closed(id);
+    }
+    if (i === 10 || i === cycles) figures.push({ cycles: i, ...(await measure()) });
+  }
+  await context.close();
+  return figures;
 }
 
 const server = await startServer();
@@ -129,6 +186,7 @@ try {
   table('Before the main window shows (gzip)', [
     ['JS', `${kib(js)} (aim ≤ 60 KiB)`],
     ['CSS', kib(css)],
+    ['files besides the HTML', `${runs[0].files.length} (aim ≤ 5): ${runs[0].files.filter((f) => !/\.(js|css)$/.test(f)).join(', ') || 'all JS and CSS'}`],
     ['files', before.join(', ')],
   ]);
   table('Screen chunks (gzip)', screenChunks());
@@ -143,10 +201,21 @@ try {
   if (home.length) {
     table(`Home, 4× CPU, Slow 4G, median of ${home.length}`, [
       ['first product card', `${median(home.map((r) => r.card)).toFixed(0)} ms (aim < 2500 ms)`],
+      ['  min / median / max', spread(home.map((r) => r.card))],
+      ['round trips in a row before it', `${median(home.map((r) => r.trips))} (aim ≤ 3)`],
       ['largest contentful paint', `${median(home.map((r) => r.lcp)).toFixed(0)} ms`],
       ['layout shift', `${median(home.map((r) => r.cls)).toFixed(3)} (aim < 0.02)`],
     ]);
   }
+
+  const cycles = Number(process.env.BENCH_CYCLES || 100);
+  const memory = await memoryRun(server.url, browser, cycles);
+  const [first, last] = [memory[0], memory[memory.length - 1]];
+  const growth = (a: number, b: number) => `${(((b - a) / a) * 100).toFixed(1)} %`;
+  table(`Memory: product details and the cart opened and closed ${cycles} times`, [
+    ...memory.map((m): [string, string] => [`after ${m.cycles}`, `${(m.heap / 1048576).toFixed(2)} MiB JS heap, ${m.nodes} DOM nodes`]),
+    ['growth from 10', `${growth(first.heap, last.heap)} heap, ${growth(first.nodes, last.nodes)} nodes (aim ≤ 10 %)`],
+  ]);
 } finally {
   await browser.close();
   await server.stop();
