@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import type { WxPayOrder } from '../src/wire';
 import { orderFields, yuan } from '../src/shop/money';
 import type { DB } from './db';
+import { creditRecharge } from './ops/wallet';
 
 export type OnlineChannel = 'wxpay' | 'alipay';
 
@@ -110,8 +111,8 @@ export function verifyPaymentOrder(channel: OnlineChannel, text: string, key = p
   return amountFen === undefined ? undefined : { providerOrderId: out_trade_no, amountFen };
 }
 
-/** What a ledger amount counts in: fen of the balance, points, or fen paid through a provider. */
-export type LedgerAccount = 'balance' | 'points' | OnlineChannel;
+/** What a ledger amount counts in: fen of the balance, points, fen paid through a provider, fen of a gift card, or annual-card uses. */
+export type LedgerAccount = 'balance' | 'points' | OnlineChannel | 'giftcard' | 'carduses';
 
 export interface Movement {
   userId: number;
@@ -122,33 +123,41 @@ export interface Movement {
   amount: number;
   orderId?: number | null;
   paymentId?: number | null;
+  /** The card of a 'giftcard' movement. */
+  giftCardId?: number | null;
   at: number;
 }
 
 /** Writes a movement of money or points to the ledger, inside the transaction that makes it. */
 export function recordMovement(db: DB, m: Movement): void {
   if (m.amount === 0) return;
-  db.prepare('INSERT INTO ledger (user_id, account, kind, amount, order_id, payment_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
-    m.userId, m.account, m.kind, m.amount, m.orderId ?? null, m.paymentId ?? null, m.at,
+  db.prepare('INSERT INTO ledger (user_id, account, kind, amount, order_id, payment_id, gift_card_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
+    m.userId, m.account, m.kind, m.amount, m.orderId ?? null, m.paymentId ?? null, m.giftCardId ?? null, m.at,
   );
 }
 
-export type Settlement = 'paid' | 'already paid' | 'unknown';
+/** 'stale': the payment's orders were paid another way or cancelled since; taking it would charge twice. */
+export type Settlement = 'paid' | 'already paid' | 'stale' | 'unknown';
 
-/** Marks a payment and its orders paid, once; a repeated notification changes nothing. */
+/** Marks a payment and its orders paid, or credits its recharge, once; a repeated notification changes nothing. */
 export function settlePayment(db: DB, channel: OnlineChannel, payment: VerifiedPayment, now = Math.floor(Date.now() / 1000)): Settlement {
   return db.transaction((): Settlement => {
     const row = db
       .prepare('SELECT id, user_id, amount_fen, paid_at FROM payments WHERE provider_order_id = ? AND channel = ?')
       .get(payment.providerOrderId, channel) as { id: number; user_id: number; amount_fen: number; paid_at: number | null } | undefined;
     if (!row || row.amount_fen !== payment.amountFen) return 'unknown';
+    const orders = db
+      .prepare('SELECT count(*) AS n, coalesce(sum(o.state = 1), 0) AS open FROM payment_orders po JOIN orders o ON o.id = po.order_id WHERE po.payment_id = ?')
+      .get(row.id) as { n: number; open: number };
+    if (row.paid_at === null && orders.open < orders.n) return 'stale';
     const marked = db.prepare('UPDATE payments SET paid_at = ? WHERE id = ? AND paid_at IS NULL').run(now, row.id);
     if (marked.changes === 0) return 'already paid';
     db.prepare(
       `UPDATE orders SET state = 2, paid_at = ?
        WHERE state = 1 AND id IN (SELECT order_id FROM payment_orders WHERE payment_id = ?)`,
     ).run(now, row.id);
-    recordMovement(db, { userId: row.user_id, account: channel, kind: 'order', amount: -row.amount_fen, paymentId: row.id, at: now });
+    const recharge = creditRecharge(db, row.id, now);
+    recordMovement(db, { userId: row.user_id, account: channel, kind: recharge ? 'recharge' : 'order', amount: -row.amount_fen, paymentId: row.id, at: now });
     return 'paid';
   })();
 }
@@ -164,7 +173,7 @@ export function paymentRoutes(db: DB) {
       if (channel !== 'wxpay' && channel !== 'alipay') return reply.code(404).send('fail');
       const payment = typeof req.body === 'string' ? verifyPaymentOrder(channel, req.body) : undefined;
       const outcome = payment ? settlePayment(db, channel, payment) : 'unknown';
-      return outcome === 'unknown' ? reply.code(400).send('fail') : reply.send('success');
+      return outcome === 'unknown' || outcome === 'stale' ? reply.code(400).send('fail') : reply.send('success');
     });
   };
 }

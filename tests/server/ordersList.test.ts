@@ -164,6 +164,16 @@ describe('order actions', () => {
     expect(shop.db.prepare('SELECT account, amount FROM ledger').all()).toEqual([{ account: channel, amount: -pay_fen }]);
   });
 
+  it('refuses a payment order whose order was paid another way since, so nothing is charged twice', async () => {
+    const order = sn(demo, 1);
+    const reply = await shop.as(demo).op('shop/shop_oneorderpay', { ordersn: order, payflag: 1 });
+    expect(await shop.as(demo).op('shop/shop_oneorderpay', { ordersn: order, payflag: 0 })).toEqual({ errmsg: 'ok1' });
+    const before = snapshot();
+    const notified = await shop.app.inject({ method: 'POST', url: '/mapp/paysandbox/notify/wxpay', payload: JSON.stringify(reply.resultmsg) });
+    expect([notified.statusCode, notified.body]).toEqual([400, 'fail']);
+    expect(snapshot()).toEqual(before);
+  });
+
   it.each<[string, () => [Shopper, Parameters<TestShop['raw']>[0], object], string]>([
     ["cancelling another user's unpaid order", () => [demo, 'shop/user_delorder', { ordersn: sn(other, 1) }], '没有找到该订单！'],
     ['cancelling a paid order', () => [demo, 'shop/user_delorder', { ordersn: sn(demo, 2) }], '只有待付款的订单才能取消！'],
