@@ -50,6 +50,15 @@ describe('window history and the back action', () => {
     expect(back).toHaveBeenCalledOnce();
     expect(win.closing).toBe(false);
   });
+
+  it('a screen loaded into a scrolled window starts at its top', async () => {
+    h = await mountClient({ main: true });
+    const scroller = h.top().querySelector<HTMLElement>('.window__screen')!;
+    scroller.scrollTop = 400;
+    h.manager.load(h.manager.top()!, 'user/index');
+    await settle();
+    expect(scroller.scrollTop).toBe(0);
+  });
 });
 
 describe('events between windows', () => {
