@@ -6,6 +6,7 @@ import { seedCatalogue } from './seeds/catalogue';
 import { seedStartup } from './seeds/startup';
 import { seedOrders } from './seeds/orders';
 import { seedMerchantAccount } from './seeds/merchantAccount';
+import { seedSales } from './seeds/sales';
 
 export interface DemoShopper {
   mobile: string;
@@ -38,8 +39,10 @@ const SEEDERS: ((db: DB, now: number) => void)[] = [
   seedStartup,
   // after the catalogue, whose merchant it runs
   seedMerchantAccount,
-  // last: orders of the users and of the catalogue's products
+  // orders of the users and of the catalogue's products
   seedOrders,
+  // after the orders and their second shopper; brings the flash sales to the clock at every start
+  seedSales,
 ];
 
 export function seed(db: DB, shopper: DemoShopper, now = Date.now()): void {

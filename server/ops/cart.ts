@@ -14,7 +14,7 @@ import { alipayOrder, newProviderOrderId, recordMovement, wxPayOrder, type Onlin
 /** The most pieces one cart line takes. */
 const MAX_LINE_QUANTITY = 999;
 const TEXT_LINE_FULL = '购买数量已达上限！';
-const MAX_REMARK = 200;
+export const MAX_REMARK = 200;
 
 const NO_LINE = { errmsg: '购物车中没有该商品！' };
 
@@ -164,7 +164,7 @@ export function chargeReply(made: Charged): ServerReply {
 }
 
 /** Order numbers: the time in China and eight random digits. */
-function orderSn(nowS: number): string {
+export function orderSn(nowS: number): string {
   const stamp = new Date((nowS + 8 * 3600) * 1000).toISOString().replace(/\D/g, '').slice(0, 14);
   return stamp + String(randomInt(0, 100_000_000)).padStart(8, '0');
 }

@@ -21,7 +21,7 @@ const MAX_SEARCH_WORDS = 10;
 const MAX_WORD_LENGTH = 50;
 
 /** Search words as LIKE patterns; "%" and "_" typed by the shopper match themselves. */
-function likePatterns(keywords: string): string[] {
+export function likePatterns(keywords: string): string[] {
   return keywords
     .split(/\s+/)
     .filter(Boolean)
@@ -30,7 +30,7 @@ function likePatterns(keywords: string): string[] {
 }
 
 /** The freight line as formatted text. */
-function feeHtml(freightFen: number): string {
+export function feeHtml(freightFen: number): string {
   return freightFen === 0 ? '<span style="color:#01a73d">包邮</span>' : `<span style="color:#f2402c">￥${yuan(freightFen)}</span>`;
 }
 

@@ -9,6 +9,7 @@ import { home } from './home';
 import { orders } from './orders';
 import { profile } from './profile';
 import { registration } from './registration';
+import { sales } from './sales';
 import { startup } from './startup';
 
 function table(...domains: Operation[][]): ReadonlyMap<OpKey, Operation> {
@@ -20,14 +21,10 @@ function table(...domains: Operation[][]): ReadonlyMap<OpKey, Operation> {
   return served;
 }
 
-export const SERVED = table(account, startup, home, catalogue, cart, addresses, profile, registration, orders);
+export const SERVED = table(account, startup, home, catalogue, cart, addresses, profile, registration, orders, sales);
 
 /** Operations of the wire whose screens are still to come; an operation leaves the list when it is served. */
 export const NOT_SERVED = [
-  // sales
-  'group/product_info', 'group/product_datainfo', 'group/groupuser_info', 'group/shoporder_add',
-  'interpro/productintegral_info', 'interpro/productdata_info', 'interpro/interproorder_add',
-  'vippro/productlist_info', 'vippro/productdata_info', 'vippro/vipproorder_add',
   // orders
   'order/user_orderb',
   // wallet

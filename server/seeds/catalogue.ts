@@ -186,7 +186,7 @@ const PRODUCTS: Record<number, ProductSeed[]> = {
 };
 
 /** Flash sales: product title, sale price in fen, pieces, sold, start and end in hours from now. */
-const FLASH_SALES: [title: string, sale: number, quantity: number, sold: number, startH: number, endH: number][] = [
+export const FLASH_SALES: [title: string, sale: number, quantity: number, sold: number, startH: number, endH: number][] = [
   ['林下散养土鸡蛋', 3990, 200, 137, -20, 28],
   ['洛川红富士苹果', 2990, 100, 64, -2, 53],
   ['黑猪五花肉', 2990, 80, 71, -10, 6],
