@@ -3,6 +3,7 @@ import type { DB } from './db';
 import { hashPassword } from './passwords';
 import { seedRegions } from './seeds/regions';
 import { seedCatalogue } from './seeds/catalogue';
+import { seedContent } from './seeds/content';
 import { seedStartup } from './seeds/startup';
 import { seedOrders } from './seeds/orders';
 import { seedMerchantAccount } from './seeds/merchantAccount';
@@ -37,6 +38,7 @@ const SEEDERS: ((db: DB, now: number) => void)[] = [
   seedRegions,
   seedCatalogue,
   seedStartup,
+  seedContent,
   // after the catalogue, whose merchant it runs
   seedMerchantAccount,
   // orders of the users and of the catalogue's products

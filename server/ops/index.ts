@@ -5,7 +5,9 @@ import { account } from './account';
 import { addresses } from './addresses';
 import { cart } from './cart';
 import { catalogue } from './catalogue';
+import { content } from './content';
 import { home } from './home';
+import { merchants } from './merchants';
 import { orders } from './orders';
 import { profile } from './profile';
 import { registration } from './registration';
@@ -21,7 +23,7 @@ function table(...domains: Operation[][]): ReadonlyMap<OpKey, Operation> {
   return served;
 }
 
-export const SERVED = table(account, startup, home, catalogue, cart, addresses, profile, registration, orders, sales);
+export const SERVED = table(account, startup, home, catalogue, cart, addresses, profile, registration, orders, merchants, content, sales);
 
 /** Operations of the wire whose screens are still to come; an operation leaves the list when it is served. */
 export const NOT_SERVED = [
@@ -33,10 +35,6 @@ export const NOT_SERVED = [
   'personal/user_cardrecharge', 'personal/user_recharge', 'personal/user_rechargeinfo',
   'personal/user_alllipincardinfo', 'personal/user_cardactive', 'personal/user_cardlipinactive',
   'personal/user_oldcardactive', 'personal/user_incomerecord', 'personal/user_allintergral',
-  // merchants
-  'business/allbusinesslist_info', 'business/business_info', 'business/busi_zan_add',
-  // content
-  'news/newscate_info', 'news/allcatenews_info', 'news/active_join', 'video/video_list',
   // meals
   'setmeal/setmeallist_info', 'setmeal/setmeal_info', 'order/user_addorder', 'order/user_stopaddorder',
   'order/user_allorderinfo', 'order/user_delorder', 'personal/user_applyshebeiinfo', 'personal/user_applyshebei',
