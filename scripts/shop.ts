@@ -1,11 +1,15 @@
 // What the shop does that no client screen does, on the development database:
 //   npm run shop -- ship <order number> [--carrier SF|YTO|ZTO|YD]
+//   npm run shop -- cash [<withdrawal id> paid|refused]
+//   npm run shop -- cards
 // LUNVERA_DB names the database, as for the server (default data/lunvera.db).
 // One subcommand per action: add yours to COMMANDS.
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { openDatabase, type DB } from '../server/db';
 import { CARRIERS, shipOrder } from '../server/ops/orders';
+import { yuan } from '../src/shop/money';
+import { CARD_KIND, issueCard, settleWithdrawal } from '../server/ops/wallet';
 
 interface Command {
   usage: string;
@@ -22,6 +26,36 @@ const COMMANDS: Record<string, Command> = {
       if (!sn) throw new Error('which order? give its number');
       const shipped = shipOrder(db, sn, typeof carrier === 'string' ? carrier : undefined);
       return `order ${sn} shipped: ${shipped.express_name} ${shipped.express_num}`;
+    },
+  },
+  cash: {
+    usage: 'cash [<withdrawal id> paid|refused]: pays a withdrawal out, or refuses it and gives the amount back; alone, lists those under review',
+    run(db, [id, outcome]) {
+      if (id === undefined) {
+        const rows = db
+          .prepare('SELECT w.id, u.mobile, w.amount_fen, w.fee_fen FROM withdrawals w JOIN users u ON u.id = w.user_id WHERE w.state = 1 ORDER BY w.id')
+          .all() as { id: number; mobile: string; amount_fen: number; fee_fen: number }[];
+        if (rows.length === 0) return 'no withdrawal is under review';
+        return rows.map((w) => `${w.id}\t${w.mobile}\t${yuan(w.amount_fen)} (payout ${yuan(w.amount_fen - w.fee_fen)})`).join('\n');
+      }
+      if (!/^\d+$/.test(id)) throw new Error('which withdrawal? give its id');
+      if (outcome !== 'paid' && outcome !== 'refused') throw new Error('paid or refused?');
+      const done = settleWithdrawal(db, Number(id), outcome);
+      return done.state === 'paid'
+        ? `withdrawal ${id} paid out: ${yuan(done.payoutFen)} of ${yuan(done.amountFen)}`
+        : `withdrawal ${id} refused: ${yuan(done.amountFen)} back to the balance`;
+    },
+  },
+  cards: {
+    usage: 'cards: issues an unused stored-value, gift and annual card, and prints their numbers and passwords',
+    run(db) {
+      const cards = db.transaction(() => [
+        issueCard(db, CARD_KIND.stored, { valueFen: 20000 }),
+        issueCard(db, CARD_KIND.gift, { valueFen: 30000 }),
+        issueCard(db, CARD_KIND.annual, { uses: 52 }),
+      ])();
+      const value = (c: (typeof cards)[number]) => (c.kind === CARD_KIND.annual ? `${c.uses}次` : `${yuan(c.valueFen)}元`);
+      return cards.map((c) => `${c.name}\t卡号 ${c.sn}\t密码 ${c.password}\t${value(c)}`).join('\n');
     },
   },
 };

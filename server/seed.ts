@@ -8,6 +8,7 @@ import { seedStartup } from './seeds/startup';
 import { seedOrders } from './seeds/orders';
 import { seedMerchantAccount } from './seeds/merchantAccount';
 import { seedSales } from './seeds/sales';
+import { seedWallet } from './seeds/wallet';
 
 export interface DemoShopper {
   mobile: string;
@@ -45,6 +46,8 @@ const SEEDERS: ((db: DB, now: number) => void)[] = [
   seedOrders,
   // after the orders and their second shopper; brings the flash sales to the clock at every start
   seedSales,
+  // last: the wallet's history, and every user's balance and points opening the ledger
+  seedWallet,
 ];
 
 export function seed(db: DB, shopper: DemoShopper, now = Date.now()): void {

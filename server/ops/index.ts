@@ -13,6 +13,7 @@ import { profile } from './profile';
 import { registration } from './registration';
 import { sales } from './sales';
 import { startup } from './startup';
+import { wallet } from './wallet';
 
 function table(...domains: Operation[][]): ReadonlyMap<OpKey, Operation> {
   const served = new Map<OpKey, Operation>();
@@ -23,18 +24,12 @@ function table(...domains: Operation[][]): ReadonlyMap<OpKey, Operation> {
   return served;
 }
 
-export const SERVED = table(account, startup, home, catalogue, cart, addresses, profile, registration, orders, merchants, content, sales);
+export const SERVED = table(account, startup, home, catalogue, cart, addresses, profile, registration, orders, merchants, content, sales, wallet);
 
 /** Operations of the wire whose screens are still to come; an operation leaves the list when it is served. */
 export const NOT_SERVED = [
   // orders
   'order/user_orderb',
-  // wallet
-  'personal/user_allbanklist', 'public/public_bank', 'personal/user_addbankinfo', 'personal/user_upbankdel',
-  'personal/user_addcashapply', 'personal/user_allcash', 'public/cardrechage_info', 'public/cardrechage_price',
-  'personal/user_cardrecharge', 'personal/user_recharge', 'personal/user_rechargeinfo',
-  'personal/user_alllipincardinfo', 'personal/user_cardactive', 'personal/user_cardlipinactive',
-  'personal/user_oldcardactive', 'personal/user_incomerecord', 'personal/user_allintergral',
   // meals
   'setmeal/setmeallist_info', 'setmeal/setmeal_info', 'order/user_addorder', 'order/user_stopaddorder',
   'order/user_allorderinfo', 'order/user_delorder', 'personal/user_applyshebeiinfo', 'personal/user_applyshebei',

@@ -10,6 +10,9 @@ const DEMO = { mobile: '13800138000', password: 'demo-pw' };
 let shop: TestShop;
 let demo: Shopper;
 let seededBalance = 0;
+/** The last ledger row of the seed, which opens every balance: the purchases' rows come after it. */
+let seeded = 0;
+let seededPayments = 0;
 let addressId = 0;
 
 beforeAll(async () => {
@@ -17,6 +20,8 @@ beforeAll(async () => {
   seed(shop.db, DEMO);
   demo = await shop.signIn(DEMO.mobile, DEMO.password);
   seededBalance = balance();
+  seeded = shop.db.prepare('SELECT coalesce(max(id), 0) FROM ledger').pluck().get() as number;
+  seededPayments = shop.db.prepare('SELECT coalesce(max(id), 0) FROM payments').pluck().get() as number;
   addressId = Number(
     shop.db
       .prepare(
@@ -30,7 +35,7 @@ afterAll(() => shop.close());
 
 const balance = () => (shop.db.prepare('SELECT balance_fen FROM users WHERE id = ?').get(demo.id) as { balance_fen: number }).balance_fen;
 const ledgerSum = (account: string) =>
-  (shop.db.prepare('SELECT coalesce(sum(amount), 0) AS n FROM ledger WHERE user_id = ? AND account = ?').get(demo.id, account) as { n: number }).n;
+  (shop.db.prepare('SELECT coalesce(sum(amount), 0) AS n FROM ledger WHERE user_id = ? AND account = ? AND id > ?').get(demo.id, account, seeded) as { n: number }).n;
 const unpaid = () => shop.db.prepare('SELECT sn FROM orders WHERE user_id = ? AND state = 1 ORDER BY id').all(demo.id).map((r) => (r as { sn: string }).sn);
 
 /** The provider's notification for a payment order the shop handed out. */
@@ -59,9 +64,9 @@ describe('the ledger', () => {
     await payOnline(await shop.as(demo).op('shop/shop_oneorderpay', { ordersn: second, payflag: 2 }));
 
     const payments = shop.db
-      .prepare("SELECT id, channel, amount_fen FROM payments WHERE user_id = ? AND paid_at IS NOT NULL ORDER BY id")
-      .all(demo.id) as { id: number; channel: string; amount_fen: number }[];
-    const ledger = shop.db.prepare('SELECT payment_id, account, kind, amount FROM ledger WHERE user_id = ? ORDER BY id').all(demo.id);
+      .prepare("SELECT id, channel, amount_fen FROM payments WHERE user_id = ? AND paid_at IS NOT NULL AND id > ? ORDER BY id")
+      .all(demo.id, seededPayments) as { id: number; channel: string; amount_fen: number }[];
+    const ledger = shop.db.prepare('SELECT payment_id, account, kind, amount FROM ledger WHERE user_id = ? AND id > ? ORDER BY id').all(demo.id, seeded);
     expect(ledger).toEqual(payments.map((p) => ({ payment_id: p.id, account: p.channel, kind: 'order', amount: -p.amount_fen })));
     expect(payments.map((p) => p.channel)).toEqual(['balance', 'wxpay', 'balance', 'alipay']);
     expect(balance()).toBe(seededBalance + ledgerSum('balance'));

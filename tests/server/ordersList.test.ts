@@ -13,10 +13,13 @@ const DEMO = { mobile: '13800138000', password: 'demo-pw' };
 let shop: TestShop;
 let demo: Shopper;
 let other: Shopper;
+/** The last ledger row of the seed: the actions' rows come after it. */
+let seeded = 0;
 
 beforeEach(async () => {
   shop = await testShop();
   seed(shop.db, DEMO);
+  seeded = shop.db.prepare('SELECT coalesce(max(id), 0) FROM ledger').pluck().get() as number;
   demo = await shop.signIn(DEMO.mobile, DEMO.password);
   other = await shop.signIn(secondShopper().mobile, secondShopper().password);
 });
@@ -140,7 +143,7 @@ describe('order actions', () => {
     expect(await shop.as(demo).op('shop/shop_oneorderpay', { ordersn: order, payflag: 0 })).toEqual({ errmsg: 'ok1' });
     expect(balance(demo)).toBe(before - pay_fen);
     expect(shop.db.prepare('SELECT state, payflag, paid_at IS NOT NULL AS paid FROM orders WHERE sn = ?').get(order)).toEqual({ state: 2, payflag: 0, paid: 1 });
-    expect(shop.db.prepare('SELECT account, kind, amount, order_id IS NOT NULL AS o, payment_id IS NOT NULL AS p FROM ledger').all()).toEqual([
+    expect(shop.db.prepare('SELECT account, kind, amount, order_id IS NOT NULL AS o, payment_id IS NOT NULL AS p FROM ledger WHERE id > ?').all(seeded)).toEqual([
       { account: 'balance', kind: 'order', amount: -pay_fen, o: 1, p: 1 },
     ]);
   });
@@ -161,7 +164,7 @@ describe('order actions', () => {
     const notified = await shop.app.inject({ method: 'POST', url: `/mapp/paysandbox/notify/${channel}`, payload: text });
     expect(notified.body).toBe('success');
     expect(shop.db.prepare('SELECT state, payflag FROM orders WHERE sn = ?').get(order)).toEqual({ state: 2, payflag });
-    expect(shop.db.prepare('SELECT account, amount FROM ledger').all()).toEqual([{ account: channel, amount: -pay_fen }]);
+    expect(shop.db.prepare('SELECT account, amount FROM ledger WHERE id > ?').all(seeded)).toEqual([{ account: channel, amount: -pay_fen }]);
   });
 
   it('refuses a payment order whose order was paid another way since, so nothing is charged twice', async () => {
