@@ -97,7 +97,8 @@ export function Chklogin(callback: (errmsg: string) => void, owner: Liveness = A
 export function parseEnvelope(body: string): ServerReply | undefined {
   let value: unknown;
   try {
-    value = JSON.parse(body);
+    // A member named toString or valueOf would make its record throw wherever it becomes text.
+    value = JSON.parse(body, (key, member) => (key === 'toString' || key === 'valueOf' ? undefined : member));
   } catch {
     return undefined;
   }
