@@ -1,11 +1,11 @@
 // A Vant Swipe turned by the screen's clock; once the user swipes it, it stops
-// turning by itself for good.
+// turning by itself for good, or with `keepTurning` turns on from the swipe.
 import { onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue';
 import type { SwipeInstance } from 'vant';
 import type { TimerId } from '../platform';
 import { useScreen } from '../core/screen';
 
-export function useTimedSwipe(pictures: () => readonly string[], interval: () => number) {
+export function useTimedSwipe(pictures: () => readonly string[], interval: () => number, keepTurning = false) {
   const scope = useScreen();
   const swipe: Ref<SwipeInstance | undefined> = ref();
   let timer: TimerId | undefined;
@@ -23,12 +23,16 @@ export function useTimedSwipe(pictures: () => readonly string[], interval: () =>
   }
 
   function onDragStart() {
-    swiped = true;
+    swiped = !keepTurning;
     stop();
+  }
+
+  function onDragEnd() {
+    if (keepTurning) start();
   }
 
   onMounted(start);
   onBeforeUnmount(stop);
   watch(pictures, start);
-  return { swipe, onDragStart };
+  return { swipe, onDragStart, onDragEnd };
 }
