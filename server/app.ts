@@ -15,6 +15,7 @@ import { paymentRoutes } from './payments';
 import { originGuard } from './origins';
 import { clientRoutes } from './client';
 import { uploadRoutes } from './uploads';
+import { shareCodeRoutes } from './shareCode';
 
 export const ASSETS_DIR = join(import.meta.dirname, 'assets');
 
@@ -65,6 +66,8 @@ export async function buildApp({ db, distDir, logger = false, trustProxy = false
   if (paySandbox) await app.register(paymentRoutes(db));
   // Pictures users upload, and their serving.
   await app.register(uploadRoutes(db));
+  // Members' share codes.
+  await app.register(shareCodeRoutes(db));
   // Pictures of the shop (products, banners, splash): files under server/assets/.
   await app.register(fastifyStatic, { root: ASSETS_DIR, prefix: '/mapp/uploads/', decorateReply: false, index: false });
   if (distDir && existsSync(distDir)) {

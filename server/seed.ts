@@ -9,6 +9,8 @@ import { seedOrders } from './seeds/orders';
 import { seedMerchantAccount } from './seeds/merchantAccount';
 import { seedSales } from './seeds/sales';
 import { seedWallet } from './seeds/wallet';
+import { seedMeals } from './seeds/meals';
+import { seedReferrals } from './seeds/referrals';
 
 export interface DemoShopper {
   mobile: string;
@@ -46,6 +48,10 @@ const SEEDERS: ((db: DB, now: number) => void)[] = [
   seedOrders,
   // after the orders and their second shopper; brings the flash sales to the clock at every start
   seedSales,
+  // set meals with the demo shopper's meal orders, and the devices; brings the week's window to the clock at every start
+  seedMeals,
+  // after the merchant's account and the orders: the referral tree, its earnings and the merchants' orders
+  seedReferrals,
   // last: the wallet's history, and every user's balance and points opening the ledger
   seedWallet,
 ];

@@ -7,9 +7,11 @@ import { cart } from './cart';
 import { catalogue } from './catalogue';
 import { content } from './content';
 import { home } from './home';
+import { meals } from './meals';
 import { merchants } from './merchants';
 import { orders } from './orders';
 import { profile } from './profile';
+import { referrals } from './referrals';
 import { registration } from './registration';
 import { sales } from './sales';
 import { startup } from './startup';
@@ -24,18 +26,8 @@ function table(...domains: Operation[][]): ReadonlyMap<OpKey, Operation> {
   return served;
 }
 
-export const SERVED = table(account, startup, home, catalogue, cart, addresses, profile, registration, orders, merchants, content, sales, wallet);
+export const SERVED = table(account, startup, home, catalogue, cart, addresses, profile, registration, orders, merchants, content, sales, wallet, meals, referrals);
 
 /** Operations of the wire whose screens are still to come; an operation leaves the list when it is served. */
 export const NOT_SERVED = [
-  // orders
-  'order/user_orderb',
-  // meals
-  'setmeal/setmeallist_info', 'setmeal/setmeal_info', 'order/user_addorder', 'order/user_stopaddorder',
-  'order/user_allorderinfo', 'order/user_delorder', 'personal/user_applyshebeiinfo', 'personal/user_applyshebei',
-  'personal/user_againapplishebeipay',
-  // referrals
-  'personal/user_shareuser', 'personal/user_sharejl', 'personal/user_sharebusiness', 'personal/business_zhordercount',
-  'personal/business_zhorderinfo', 'personal/user_incomebusiness', 'personal/user_incomefenrun',
-  'personal/busi_datainfo',
 ] as const satisfies readonly OpKey[];

@@ -237,14 +237,18 @@ export const orders = [
     },
   }),
 
-  /** The trace of a parcel of the user's own orders, newest step first. */
+  /** The trace of a parcel of the user's own orders (shop or meal orders), newest step first. */
   op('public/public_orderexpressinfo', {
     auth: true,
     fields: { order_expressbm: f.text(TEXT_NO_TRACE), order_expresscode: f.text(TEXT_NO_TRACE) },
     handler({ order_expressbm, order_expresscode }, { db, userId }) {
+      // A parcel of a shop order or of a meal order.
       const own = db
-        .prepare('SELECT 1 FROM orders WHERE user_id = ? AND express_code = ? AND express_num = ? LIMIT 1')
-        .get(userId, order_expressbm, order_expresscode);
+        .prepare(
+          `SELECT 1 FROM orders WHERE user_id = ? AND express_code = ? AND express_num = ?
+           UNION ALL SELECT 1 FROM meal_orders WHERE user_id = ? AND express_code = ? AND express_num = ? LIMIT 1`,
+        )
+        .get(userId, order_expressbm, order_expresscode, userId, order_expressbm, order_expresscode);
       if (!own) return { errmsg: TEXT_NO_TRACE };
       const steps = db
         .prepare('SELECT station, accepted_at FROM express_traces WHERE express_code = ? AND express_num = ? ORDER BY accepted_at DESC, id DESC')

@@ -85,7 +85,8 @@ export const meals = {
   'order/user_stopaddorder': write<{ stopweeknum: string }, ServerReply>(),
   'order/user_allorderinfo': read<NoFields, ServerReply<MealOrderRecord[]>>(),
   'order/user_delorder': write<{ ordersn: string }, ServerReply>(),
-  'personal/user_applyshebeiinfo': read<NoFields, ServerReply<DeviceApplication>>(),
+  /** `resultmsg` 0: no application yet. */
+  'personal/user_applyshebeiinfo': read<NoFields, ServerReply<DeviceApplication | 0>>(),
   /**
    * `ucityid`: province, city and area codes joined with ",".
    * "ok": a WxPayOrder; "ok2": an Alipay order text; "ok1": nothing left to pay.
