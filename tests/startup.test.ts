@@ -2,7 +2,8 @@ import { generateKeyPairSync } from 'node:crypto';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startApp } from '../src/core/launcher';
 import { settings } from '../src/core/settings';
-import { SPLASH_INTERVAL_MS } from '../src/core/splash';
+import { SPLASH_INTERVAL_MS, SPLASH_WAIT_MS } from '../src/core/splash';
+import { REQUEST_TIME_LIMIT_MS } from '../src/core/transport';
 import { compareVersion } from '../src/core/version';
 import { signPackage } from '../server/updates';
 import { raw, type Address } from '../src/platform/fake';
@@ -147,6 +148,57 @@ describe('splash reply', () => {
     await settle();
     expect(h.windowIds()).toEqual(['qvindex', 'login/login']);
     expect(h.manager.find('login/login')[0].extras).toEqual({ EventID: '2', ckid: '0' });
+  });
+});
+
+describe('a splash reply that does not come', () => {
+  it('opens the main window after 5000 ms, as a failed one does', async () => {
+    await start();
+    h.fake.clock.advance(SPLASH_WAIT_MS - 1);
+    await settle();
+    expect(h.windowIds()).toEqual([]);
+    h.fake.clock.advance(1);
+    await settle();
+    expect(SPLASH_WAIT_MS).toBe(5000);
+    expect(h.windowIds()).toEqual(['qvindex']);
+    expect(h.fake.views.get('qvindex/tabbar')).toBeDefined();
+    expect(h.fake.dialogs.toasts).toEqual([]);
+  });
+
+  it.each([
+    ['a new set of pictures', splashOk('set-9')],
+    ['the known set', splashOk('set-7')],
+  ])('late with %s: keeps its signature, shows no slider and opens nothing more', async (_case, reply) => {
+    await start((h) => h.fake.storage.set('bannav', 'set-7'));
+    h.fake.clock.advance(SPLASH_WAIT_MS);
+    await settle();
+    h.fake.server.respond('index/editorindex_appqidongpic', reply);
+    await settle();
+    expect(h.fake.storage.get('bannav')).toBe(reply.editorshibei);
+    expect(h.fake.slider.shows).toBe(0);
+    expect(h.manager.windows.map((w) => w.id)).toEqual(['qvindex']);
+  });
+
+  it('unanswered for good: the request ends at its time limit with one toast over the one main window', async () => {
+    await start((h) => h.fake.server.on('public/public_appversion', { errmsg: '暂无版本信息' }));
+    h.fake.clock.advance(REQUEST_TIME_LIMIT_MS);
+    await settle();
+    expect(h.manager.windows.map((w) => w.id)).toEqual(['qvindex']);
+    expect(h.fake.dialogs.toasts).toEqual(['发生了通讯错误！']);
+  });
+
+  it('a reply in time showing pictures keeps the main window closed past 5000 ms, until the last picture is touched', async () => {
+    await start();
+    h.fake.clock.advance(SPLASH_WAIT_MS - 1000);
+    h.fake.server.respond('index/editorindex_appqidongpic', splashOk('set-1'));
+    await settle();
+    h.fake.clock.advance(60_000);
+    await settle();
+    expect(h.fake.slider.open).toBe(true);
+    expect(h.windowIds()).toEqual([]);
+    h.fake.slider.touch(PICTURES.length - 1);
+    await settle();
+    expect(h.windowIds()).toEqual(['qvindex']);
   });
 });
 
