@@ -285,6 +285,10 @@ const MOVEMENT_KINDS: Record<string, { reason: string | null; source: number }> 
   withdrawal: { reason: '提现申请', source: 3 },
   withdrawal_refund: { reason: '提现退回', source: 4 },
   card: { reason: '储值卡激活', source: 5 },
+  refund: { reason: '退款', source: 8 },
+  share: { reason: '推广收益', source: 9 },
+  commission: { reason: '商家提成', source: 10 },
+  fenrun: { reason: '平台分润', source: 11 },
   // The balance the account had before the ledger began: known only by its number.
   opening: { reason: null, source: 6 },
 };
