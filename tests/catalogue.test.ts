@@ -143,7 +143,7 @@ describe('product list entries', () => {
     const entry = byText(h!.top(), '胡萝卜')!.closest('li')!;
     expect(entry.textContent!.replace(/\s+/g, '')).toContain('会员价：￥9.90￥12.80/1kg/盒');
     expect(entry.querySelector('s')!.textContent).toBe('￥12.80');
-    expect(button(h!.top(), '购物车')!.textContent).toContain('2');
+    expect(button(h!.top(), '购物车 2')!.textContent).toContain('2');
   });
 
   it('adds from the list: "upcart" to the main window, the toast, a new count; "fail" toasts', async () => {
@@ -156,7 +156,7 @@ describe('product list entries', () => {
     expect(send).toHaveBeenCalledWith('qvindex', 'upcart');
     expect(h!.fake.dialogs.toasts).toEqual(['成功加入购物车']);
     expect(bodies('shopcart/shopcart_allnum')).toHaveLength(2);
-    expect(button(h!.top(), '购物车')!.textContent).toContain('3');
+    expect(button(h!.top(), '购物车 3')!.textContent).toContain('3');
 
     h!.fake.server.on('shopcart/shopcart_add', { errmsg: 'fail' });
     tap(h!.top().querySelector('[aria-label="加入购物车"]'));
@@ -172,7 +172,7 @@ describe('product list entries', () => {
     expect(h!.manager.find('category/productDetails')[0].extras).toEqual({ EventID: '3', ckid: 6 });
     h!.fake.pressBack();
     await settle();
-    tap(button(h!.top(), '购物车'));
+    tap(button(h!.top(), '购物车 2'));
     await settle();
     expect(h!.manager.find('category/buyCar')[0].extras).toEqual({ EventID: '3', ckid: 0 });
   });
