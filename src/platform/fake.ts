@@ -13,6 +13,9 @@ import type {
   PromptResult,
   PushEvent,
   PushMessage,
+  ShareError,
+  ShareScene,
+  ShareService,
   TimerId,
 } from './types';
 import { OPERATIONS, type OpKey, type ReplyOf } from '../wire';
@@ -369,6 +372,19 @@ export interface FakePlatform extends Platform {
   paymentRequests: { channel: string; order: string }[];
   /** How a payment request ends: paid, refused (or cancelled), or never. */
   paymentOutcome: 'paid' | 'refused' | 'pending';
+  /**
+   * The WeChat share service: there and authorised, there and not yet
+   * authorised, not on the device, or the list of services cannot be had.
+   */
+  weixin: 'authorised' | 'unauthorised' | 'absent' | 'unavailable';
+  /** Authorising fails with this error when set; else it succeeds. */
+  authFailure?: ShareError;
+  /** Times the share service was asked to authorise. */
+  authorizations: number;
+  /** How a share ends: sent, failed (or cancelled), or never. */
+  shareOutcome: 'sent' | 'failed' | 'pending';
+  /** Messages handed to the share service, in order, with the bytes of each picture as they were then. */
+  shares: { pictures: string[]; content?: string; scene: ShareScene; files: (Uint8Array | undefined)[] }[];
   /** Numbers handed to the dialler, in order. */
   dialled: string[];
   /** What the gallery picker gives next; undefined: the user cancels. */
@@ -400,6 +416,24 @@ export function createFakePlatform(options: { width?: number; link?: string } = 
   const pushHandlers: Record<PushEvent, Set<(m: PushMessage) => void>> = { click: new Set(), receive: new Set() };
   let backHandler: (() => void) | undefined;
   let os: OsName = 'Android';
+
+  const weixin: ShareService = {
+    id: 'weixin',
+    get authenticated() {
+      return fake.weixin === 'authorised';
+    },
+    authorize: async () => {
+      fake.authorizations++;
+      if (fake.authFailure) throw fake.authFailure;
+      fake.weixin = 'authorised';
+    },
+    send(message) {
+      fake.shares.push({ ...message, pictures: [...message.pictures], files: message.pictures.map((p) => fake.files.get(p)) });
+      if (fake.shareOutcome === 'sent') return Promise.resolve();
+      if (fake.shareOutcome === 'pending') return new Promise(() => {});
+      return Promise.reject({ code: -2, message: 'share failed' });
+    },
+  };
 
   const fake: FakePlatform = {
     clock,
@@ -467,8 +501,8 @@ export function createFakePlatform(options: { width?: number; link?: string } = 
       openURL: (url) => void fake.openedURLs.push(url),
     },
     downloads: {
-      download: async (url, folder) => {
-        const filename = folder + url.slice(url.lastIndexOf('/') + 1);
+      download: async (url, folder, name) => {
+        const filename = folder + (name ?? url.slice(url.lastIndexOf('/') + 1));
         const answer = fake.downloadable.get(url) ?? { status: 200 };
         if (answer === 'offline') throw new Error('offline');
         if (answer.status === 200) fake.files.set(filename, answer.bytes ?? new Uint8Array());
@@ -493,7 +527,16 @@ export function createFakePlatform(options: { width?: number; link?: string } = 
         return Promise.reject({ code: -100, message: 'cancelled' });
       },
     },
-    sharing: { services: async () => [] },
+    weixin: 'authorised',
+    authorizations: 0,
+    shareOutcome: 'sent',
+    shares: [],
+    sharing: {
+      services: async () => {
+        if (fake.weixin === 'unavailable') throw { code: -1, message: 'no share services' };
+        return fake.weixin === 'absent' ? [] : [weixin];
+      },
+    },
     picks: 0,
     uploads: [],
     gallery: {

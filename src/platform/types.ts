@@ -95,7 +95,8 @@ export interface DownloadResult {
 }
 
 export interface Downloader {
-  download(url: string, folder: string): Promise<DownloadResult>;
+  /** Saves the address's file in `folder`, as `name` when given, else by the address's own name. */
+  download(url: string, folder: string, name?: string): Promise<DownloadResult>;
   /** The bytes of a file in the private folder; rejects when there is none. */
   read(path: string): Promise<Uint8Array>;
   remove(path: string): Promise<void>;
@@ -121,14 +122,24 @@ export interface Payments {
 
 export type ShareScene = 'WXSceneSession' | 'WXSceneTimeline';
 
+export interface ShareError {
+  code: number | string;
+  message: string;
+}
+
+/** A share service of the device ("weixin": WeChat). */
 export interface ShareService {
   id: string;
-  authenticated: boolean;
+  /** Whether the service may send for the user now; true after `authorize` resolved. */
+  readonly authenticated: boolean;
+  /** Rejects with a ShareError when the user or the service refuses. */
   authorize(): Promise<void>;
+  /** Pictures are files of the private folder. Resolves once sent; rejects with a ShareError otherwise. */
   send(message: { pictures: string[]; content?: string; scene: ShareScene }): Promise<void>;
 }
 
 export interface Sharing {
+  /** Rejects with a ShareError when the list cannot be had. */
   services(): Promise<ShareService[]>;
 }
 

@@ -10,8 +10,8 @@ function baseName(url: string): string {
 export function createWebFiles(): Downloader {
   const files = new Map<string, Uint8Array>();
   return {
-    async download(url, folder) {
-      const filename = folder + baseName(url);
+    async download(url, folder, name) {
+      const filename = folder + (name ?? baseName(url));
       try {
         const res = await fetch(url, { credentials: 'include' });
         if (res.status === 200) files.set(filename, new Uint8Array(await res.arrayBuffer()));

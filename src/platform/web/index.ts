@@ -109,7 +109,8 @@ export function createWebPlatform(settings: WebPlatformSettings): Platform {
     },
     downloads: files,
     payments: createSandboxPayments(settings.payments),
-    sharing: { services: async () => [] },
+    // The share service loads on first use, so it costs nothing before a share.
+    sharing: { services: () => import('./share').then(({ createWebSharing }) => createWebSharing(files).services()) },
     gallery: {
       // Pictures only: the chooser offers pictures, and any other file chosen counts as none.
       pick: () =>
