@@ -1,0 +1,247 @@
+// A well-formed reply to each operation the screens send, with a text of its
+// own (`fz…`) that shows where the part it fills is on the screen.
+import type { OpKey, ReplyOf } from '../../src/wire';
+
+const pic = (name: string) => `http://shop.test/mapp/uploads/${name}.png`;
+
+const product = (id: number, title: string) => ({
+  product_id: id,
+  product_indeximg: pic(`fz-product-${id}`),
+  product_title: title,
+  product_salesprice: '5.80',
+  product_price: 6.8,
+  product_unit: '500g/份',
+  product_yushou: 0,
+  product_guanzhu: 0,
+});
+
+const cartLine = {
+  shopcart_id: 11,
+  shopcart_status: 1,
+  product_indeximg: pic('fz-cart-line'),
+  product_title: 'fz购物车商品',
+  product_unit: '500g/份',
+  shopcart_guigename: '大份',
+  product_salesprice: '5.80',
+  shopcart_num: 2,
+};
+
+const address = {
+  address_id: 5,
+  address_name: 'fz收货人',
+  address_phone: '13800138000',
+  address_cityname: '广东省深圳市南山区',
+  address_detailed: 'fz科技园1号',
+  address_default: 1,
+  address_privinceid: '44',
+  address_cityid: '4403',
+  address_areaid: '440305',
+};
+
+const order = {
+  zhorder_sn: 'A1',
+  zhorder_state: 3,
+  zhorder_statename: '待收货',
+  zhorder_groupid: 0,
+  zhorder_type: 1,
+  busi_companyname: 'fz订单商家',
+  zhorder_payprice: '19.60',
+  zhorder_fee: 0,
+  zhorder_internum: 0,
+  zhorder_lipincardsn: null,
+  zhorder_recname: '张三',
+  zhorder_recphone: '13800138000',
+  zhorder_recaddress: '深圳市南山区',
+  zhorder_addtime: '2026-01-02 10:00',
+  zhorder_remark: '',
+  zhorder_expressname: 'fz顺丰速运',
+  zhorder_expresscode: 'SF',
+  zhorder_expressnum: 'SF123',
+  zhorder_expresstime: '2026-01-03 09:00',
+  zhordersub: [
+    {
+      zhosub_pimg: pic('fz-order-line'),
+      zhosub_ptitle: 'fz订单商品',
+      zhosub_pweight: '500g',
+      product_unit: '500g/份',
+      zhosub_pguigename: null,
+      zhosub_pprice: '5.80',
+      zhorder_internum: 0,
+      zhosub_num: 2,
+    },
+  ],
+};
+
+const GOOD = {
+  'index/editorindex_banner': {
+    errmsg: 'ok',
+    resultmsg: [
+      { editorc_type: 4, editorc_procateid: '14', editorc_img: pic('fz-banner-1') },
+      { editorc_type: '3', editorc_procateid: '5,12', editorc_img: pic('fz-banner-2') },
+    ],
+  },
+  'index/alleditorindex_info': {
+    errmsg: 'ok',
+    resultmsg: [
+      {
+        ieditor_title: 'fz编辑块',
+        ieditor_intro: '每日采摘',
+        editorcontent_array: [
+          { editorc_type: 5, editorc_procateid: '0', editorc_img: pic('fz-video'), editorc_title: '', editorc_intro: '' },
+          { editorc_type: 3, editorc_procateid: '3,25', editorc_img: pic('fz-fruit'), editorc_title: 'fz应季鲜果', editorc_intro: '甜过初恋' },
+        ],
+      },
+    ],
+  },
+  'index/product_hot': { errmsg: 'ok', resultmsg: [product(1, 'fz猜你喜欢'), product(9, '五常大米')] },
+  'group/product_indextuijian': {
+    errmsg: 'ok',
+    resultmsg: [
+      {
+        grouppro_id: 31,
+        grouppro_pindeximg: pic('fz-eggs'),
+        grouppro_ptitle: 'fz秒杀',
+        grouppro_saleprice: '39.90',
+        grouppro_pprice: '99.00',
+        grouppro_status: 1,
+        start_unixtime: 0,
+        grouppro_shengyutime: 3661,
+        grouppro_num: 100,
+        grouppro_salenum: 0,
+      },
+    ],
+  },
+  'index/indexbusinesslist_info': {
+    errmsg: 'ok',
+    resultmsg: [{ busi_id: 5, busi_logo: pic('fz-logo'), busi_companyname: 'fz品牌商家', busi_zannum: 6935, busi_label: '深海捕捞' }],
+  },
+  'index/product_luseyouji': { errmsg: 'ok', resultmsg: [product(2, 'fz绿色有机')] },
+  'shopcart/shopcart_allnum': { errmsg: 'ok', resultmsg: 3 },
+  'shopcart/shopcart_add': { errmsg: 'ok' },
+  'shop/productcateone_info': {
+    errmsg: 'ok',
+    resultmsg: [
+      { cate_id: 3, cate_name: 'fz一级分类', cate_img: pic('fz-cate-3') },
+      { cate_id: 4, cate_name: '精选干货', cate_img: pic('fz-cate-4') },
+    ],
+  },
+  'shop/productcatetwolist_info': {
+    errmsg: 'ok',
+    cateonename: 'fz分类标题',
+    resultmsg: [
+      { cate_id: 25, cate_name: 'fz二级分类', cate_img: pic('fz-cate-25') },
+      { cate_id: 26, cate_name: '叶菜', cate_img: pic('fz-cate-26') },
+    ],
+  },
+  'shop/productlist_info': { errmsg: 'ok', resultmsg: [product(7, 'fz商品列表'), product(8, '土豆')] },
+  'shop/productdata_info': {
+    errmsg: 'ok',
+    resultmsg: {
+      product_img: `${pic('fz-detail-1')},${pic('fz-detail-2')}`,
+      product_title: 'fz商品详情',
+      product_salesprice: '5.80',
+      product_price: '6.80',
+      product_unit: '500g/份',
+      product_feehtml: '<b>包邮</b>',
+      product_introduce: '新鲜采摘',
+      product_content: '<p>fz图文详情</p>',
+    },
+    guige_array: [
+      { guige_id: 1, guige_name: 'fz规格' },
+      { guige_id: 2, guige_name: '小份' },
+    ],
+  },
+  'shopcart/shopcart_info': {
+    errmsg: 'ok',
+    allpayprice: '11.60',
+    product_allnoshownum: 1,
+    product_allshownum: 0,
+    resultmsg: [{ product_suppid: 1, product_suppname: 'fz购物车商家', product_shownum: 0, product_array: [cartLine] }],
+  },
+  'shopcart/shopcartnum_edit': { errmsg: 'ok' },
+  'shop/product_allshopcartinfo': {
+    errmsg: 'ok',
+    allpayprice: '11.60',
+    paymode_flag: 1,
+    resultmsg: [{ product_suppname: 'fz结算商家', product_allfee: '0.00', product_array: [{ ...cartLine, product_price: '6.80' }] }],
+  },
+  'shop/shopcard_orderadd': { errmsg: 'ok1' },
+  'personal/user_addressinfo': { errmsg: 'ok', resultmsg: address },
+  'personal/user_alladdress': { errmsg: 'ok', resultmsg: [address, { ...address, address_id: 6, address_name: '李四', address_default: 0 }] },
+  'personal/user_upaddressflag': { errmsg: 'ok' },
+  'public/public_provinceinfo': {
+    errmsg: 'ok',
+    resultmsg: [
+      { codeid: 44, codename: 'fz广东省' },
+      { codeid: 11, codename: '北京市' },
+    ],
+  },
+  'public/public_cityinfo': { errmsg: 'ok', resultmsg: [{ codeid: 4403, codename: 'fz深圳市' }] },
+  'public/public_areainfo': { errmsg: 'ok', resultmsg: [{ codeid: 440305, codename: 'fz南山区' }] },
+  'login/user_login': { errmsg: 'ok' },
+  'personal/user_info': {
+    errmsg: 'ok',
+    resultmsg: {
+      user_headpic: pic('fz-head'),
+      user_linkname: 'fz昵称',
+      user_levelname: '金牌会员',
+      user_mobile: '13800138000',
+      account_foodprice: '1.00',
+      account_colliprice: '2.00',
+      user_userinternum: 30,
+      account_cardprice: 4,
+      all_shareprice: '5.00',
+      zuori_shareprice: '0.50',
+      all_businessprice: '6.00',
+      zuori_businessprice: '0.60',
+      all_fenrunprice: '7.00',
+      zuori_fenrunprice: '0.70',
+      busi_flag: 0,
+    },
+  },
+  'personal/user_exit': { errmsg: 'ok' },
+  'personal/change_uinfo': { errmsg: 'ok' },
+  'public/change_uinfo': { errmsg: 'ok' },
+  'public/checkcode': { errmsg: 'ok' },
+  'reg/user_reg': { errmsg: 'ok' },
+  'reg/user_forgetpwdyz': { errmsg: 'ok' },
+  'personal/user_zhorderinfo': { errmsg: 'ok', resultmsg: [order] },
+  'order/user_orderb': {
+    errmsg: 'ok',
+    resultmsg: [{ order_sn: 'M1', order_expressname: 'fz中通快递', order_expressbm: 'ZTO', order_expresscode: 'ZT9', order_sendtime: '2026-01-03 09:00' }],
+  },
+  'public/public_orderexpressinfo': { errmsg: 'ok', resultmsg: [{ AcceptStation: 'fz已到达深圳', AcceptTime: '2026-01-03 12:00' }] },
+  'shop/user_qrshorder': { errmsg: 'ok' },
+  'personal/user_allbanklist': {
+    errmsg: 'ok',
+    resultmsg: [{ ubank_id: 3, bank_img: pic('fz-bank'), bank_name: 'fz招商银行', ubank_zhihang: 'fz支行', ubank_code: '6225880212345563', ubank_codestr: '5563', ubank_name: 'fz持卡人' }],
+    userblance: '88.50',
+  },
+  'public/public_bank': { errmsg: 'ok', resultmsg: [{ bankid: 5, bankname: 'fz交通银行', bankimg: pic('fz-bank-2') }] },
+  'personal/user_upbankdel': { errmsg: 'ok' },
+  'personal/user_addcashapply': { errmsg: 'ok' },
+  'personal/user_allcash': { errmsg: 'ok', resultmsg: [{ cash_id: 1, cash_statusname: 'fz审核中', cash_addtime: '2026-05-01 09:30:00', cash_price: '53.00' }] },
+  'public/cardrechage_info': { errmsg: 'ok', resultmsg: [{ recha_give_type: 0, recha_give_title: 'fz单人年卡', recha_give_mshu: '全年52次' }] },
+  'public/cardrechage_price': { errmsg: 'ok', resultmsg: '1580.00' },
+  'personal/user_rechargeinfo': { errmsg: 'ok', resultmsg: [{ pcuse_typename: 'fz在线充值', pcuse_addtime: '2026-05-01', pcuse_priceshow: '+￥88.80' }] },
+  'personal/user_alllipincardinfo': { errmsg: 'ok', resultmsg: [{ card_sn: 'fzLP1', card_name: '礼品卡', card_state: 3, card_price: '100.00' }] },
+  'personal/user_cardactive': { errmsg: 'ok' },
+  'personal/user_incomerecord': {
+    errmsg: 'ok',
+    resultmsg: [{ paydet_reason: 'fz在线充值', paydet_sn: 'SN1', paydet_addtime: '2026-05-01', paydet_source: 1, paydet_num: 0, paydet_price: '10.00' }],
+    allincomecount: '1000.00',
+    shourucount: '1200.00',
+    zhichucount: '200.00',
+  },
+  'personal/user_allintergral': {
+    errmsg: 'ok',
+    resultmsg: [{ integral_source: 'fz购物赠送', integral_addtime: '2026-05-01', integral_num: 20 }],
+    allintecount: 2000,
+    shourucount: 2300,
+    zhichucount: 300,
+  },
+} satisfies { [K in OpKey]?: ReplyOf<K> };
+
+export type FuzzedOp = keyof typeof GOOD;
+
+export const GOOD_REPLIES: { readonly [K in FuzzedOp]: (typeof GOOD)[K] } = GOOD;
