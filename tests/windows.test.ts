@@ -225,3 +225,30 @@ describe('deep links', () => {
     expect(h.fake.linkCleared).toBe(true);
   });
 });
+
+describe('covered windows and the focus', () => {
+  it('only the top window can be reached; closing it gives the focus back to the control that opened it', async () => {
+    h = await mountClient({ main: true });
+    const main = h.top();
+    const cart = main.querySelector<HTMLElement>('.home-header__cart')!;
+    cart.focus();
+    await h.open('login/login');
+    expect(main.hasAttribute('inert')).toBe(true);
+    expect(h.top().hasAttribute('inert')).toBe(false);
+    expect(document.activeElement).toBe(h.top());
+
+    h.manager.close(h.manager.top()!, 'none');
+    await settle();
+    expect(main.hasAttribute('inert')).toBe(false);
+    expect(document.activeElement).toBe(cart);
+  });
+
+  it.each(['Enter', ' '])('a control drawn without a button of its own acts on "%s"', async (key) => {
+    h = await mountClient({ main: true });
+    const shortcut = [...h.top().querySelectorAll<HTMLElement>('[role="link"]')].find((el) => el.textContent?.includes('蔬菜瓜果'))!;
+    expect(shortcut.tabIndex).toBe(0);
+    shortcut.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+    await settle();
+    expect(h.manager.top()).toMatchObject({ id: 'category/cateList', extras: { EventID: '3', ckid: '0' } });
+  });
+});
