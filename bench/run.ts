@@ -175,6 +175,44 @@ async function memoryRun(url: string, browser: Awaited<ReturnType<typeof launch>
   return figures;
 }
 
+/**
+ * The video base's list opened from the base page, a video chosen and played, and
+ * left, `cycles` times; heap, DOM nodes and media elements after 10 and after all.
+ */
+async function videoRun(url: string, browser: Awaited<ReturnType<typeof launch>>, cycles: number) {
+  const { context, page } = await phone(browser);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  await page.goto(url + '#/index/videoBase?EventID=0&ckid=0');
+  const base = page.locator('[data-window-id="index/videoBase"]');
+  await base.getByRole('button', { name: '更多视频' }).waitFor();
+  const measure = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    const get = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
+    const { result: proto } = await cdp.send('Runtime.evaluate', { expression: 'HTMLMediaElement.prototype' });
+    const { objects } = await cdp.send('Runtime.queryObjects', { prototypeObjectId: proto.objectId! });
+    const { result } = await cdp.send('Runtime.callFunctionOn', {
+      objectId: objects.objectId!,
+      functionDeclaration: 'function () { return this.filter((o) => [HTMLVideoElement.prototype, HTMLAudioElement.prototype].includes(Object.getPrototypeOf(o))).length; }',
+      returnByValue: true,
+    });
+    return { heap: get('JSHeapUsedSize'), nodes: get('Nodes'), media: result.value as number };
+  };
+  const figures: { cycles: number; heap: number; nodes: number; media: number }[] = [];
+  for (let i = 1; i <= cycles; i++) {
+    await base.getByRole('button', { name: '更多视频' }).click();
+    const list = page.locator('[data-window-id="index/videoBaseList"]');
+    await list.locator('.video-list__entry').nth(i % 2).click();
+    await page.waitForFunction(() => [...document.querySelectorAll<HTMLVideoElement>('[data-window-id="index/videoBaseList"] video')].some((v) => !v.paused && v.currentTime > 0.2));
+    await list.getByRole('button', { name: '返回' }).first().click();
+    await page.waitForFunction(() => !document.querySelector('[data-window-id="index/videoBaseList"]'));
+    if (i === 10 || i === cycles) figures.push({ cycles: i, ...(await measure()) });
+  }
+  await context.close();
+  return figures;
+}
+
 const server = await startServer();
 const browser = await launch();
 try {
@@ -215,6 +253,14 @@ try {
   table(`Memory: product details and the cart opened and closed ${cycles} times`, [
     ...memory.map((m): [string, string] => [`after ${m.cycles}`, `${(m.heap / 1048576).toFixed(2)} MiB JS heap, ${m.nodes} DOM nodes`]),
     ['growth from 10', `${growth(first.heap, last.heap)} heap, ${growth(first.nodes, last.nodes)} nodes (aim ≤ 10 %)`],
+  ]);
+
+  const videoCycles = Number(process.env.BENCH_VIDEO_CYCLES || 30);
+  const video = await videoRun(server.url, browser, videoCycles);
+  const [v10, vLast] = [video[0], video[video.length - 1]];
+  table(`Memory: the video list opened from the base page, a video played, and left ${videoCycles} times`, [
+    ...video.map((m): [string, string] => [`after ${m.cycles}`, `${(m.heap / 1048576).toFixed(2)} MiB JS heap, ${m.nodes} DOM nodes, ${m.media} media elements`]),
+    ['growth from 10', `${growth(v10.heap, vLast.heap)} heap, ${growth(v10.nodes, vLast.nodes)} nodes (aim ≤ 10 %)`],
   ]);
 } finally {
   await browser.close();

@@ -89,6 +89,12 @@ describe('merchants tab', () => {
     tap(byText(main, '海之蓝水产'));
     await settle();
     expect(h.manager.top()).toMatchObject({ id: 'merchant/merchantStore', extras: { EventID: '5', ckid: '5' } });
+    // and from the keyboard, once
+    h.manager.close(h.manager.top()!, 'none');
+    cards[0].dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    await settle();
+    expect(h.manager.top()).toMatchObject({ id: 'merchant/merchantStore', extras: { EventID: '2', ckid: '2' } });
+    expect(h.windowIds()).toEqual(['qvindex', 'merchant/merchantStore']);
   });
 
   it('shows placeholders until the reply, an empty list for none, and a message as a toast', async () => {
