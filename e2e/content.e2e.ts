@@ -96,6 +96,17 @@ describe('merchants and discover in a phone', () => {
       }
     }
     expect(await page.locator('.tab-placeholder').count()).toBe(0);
+
+    // Home's entries of the production base and of a brand merchant lead here.
+    await main(page).getByRole('link', { name: '播放专区' }).scrollIntoViewIfNeeded();
+    await main(page).getByRole('link', { name: '播放专区' }).tap();
+    const list = await arrived(page, 'index/videoBaseList');
+    await list.getByRole('button', { name: /^有机蔬菜大棚/ }).waitFor();
+    await list.getByRole('button', { name: '返回' }).tap();
+    await gone(page, 'index/videoBaseList');
+    await main(page).locator('.home-brands__item').filter({ hasText: '五常稻香米业有限公司' }).tap();
+    const store = await arrived(page, 'merchant/merchantStore');
+    await store.locator('.store__name').getByText('五常稻香米业有限公司').waitFor();
     await context.close();
   });
 
