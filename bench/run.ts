@@ -213,6 +213,81 @@ async function videoRun(url: string, browser: Awaited<ReturnType<typeof launch>>
   return figures;
 }
 
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string; data?: { timerId?: number; singleShot?: boolean; timeout?: number } };
+}
+
+/**
+ * The flash-sale list with 100 offers counting down, 4× CPU: a performance
+ * trace of its ticks. Home below it shows no offers, so the only timers of a
+ * second are the countdowns' shared one. A tick's work is that timer's task;
+ * the rendering that follows it is counted apart.
+ */
+async function flashTicksRun(url: string, browser: Awaited<ReturnType<typeof launch>>, seconds = 12) {
+  const { context, page } = await phone(browser);
+  const offers = Array.from({ length: 100 }, (_, i) => ({
+    grouppro_id: i + 1,
+    grouppro_pindeximg: url + 'mapp/uploads/products/eggs.svg',
+    grouppro_ptitle: `秒杀商品${i + 1}`,
+    grouppro_saleprice: '9.90',
+    grouppro_pprice: '19.90',
+    grouppro_status: 1,
+    start_unixtime: i % 4 === 3 ? 3600 + i * 61 : 0,
+    grouppro_shengyutime: 7200 + i * 61,
+    grouppro_num: 100,
+    grouppro_salenum: i,
+  }));
+  await page.route('**/mapp/json_postdata_func/group/', (route) => {
+    const body = route.request().postData() ?? '';
+    const resultmsg = body.includes('"product_info"') ? offers : body.includes('"product_indextuijian"') ? [] : undefined;
+    return resultmsg ? route.fulfill({ contentType: 'application/json', body: JSON.stringify({ errmsg: 'ok', resultmsg }) }) : route.continue();
+  });
+  await page.goto(url + '#/theBidding/index?EventID=0&ckid=0');
+  await page.locator('[data-window-id="theBidding/index"] .flash-countdown').nth(99).waitFor();
+  await page.waitForLoadState('networkidle');
+  const cdp = await throttle(page, false);
+  await page.waitForTimeout(1500);
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', ({ value }) => void events.push(...(value as unknown as TraceEvent[])));
+  const complete = new Promise<void>((done) => cdp.once('Tracing.tracingComplete', () => done()));
+  await cdp.send('Tracing.start', {
+    categories: 'devtools.timeline,disabled-by-default-devtools.timeline',
+    transferMode: 'ReportEvents',
+  });
+  await page.waitForTimeout(seconds * 1000);
+  await cdp.send('Tracing.end');
+  await complete;
+  await context.close();
+
+  // The countdowns' timer: one shot of a second.
+  const ours = new Set(
+    events.filter((e) => e.name === 'TimerInstall' && e.args?.data?.singleShot && (e.args.data.timeout ?? 0) > 900 && (e.args.data.timeout ?? 0) <= 1000).map((e) => e.args!.data!.timerId),
+  );
+  const fires = events.filter((e) => e.name === 'TimerFire' && ours.has(e.args?.data?.timerId));
+  const thread = fires[0] && { pid: fires[0].pid, tid: fires[0].tid };
+  if (!thread) return [];
+  const tasks = events.filter((e) => e.name === 'RunTask' && e.ph === 'X' && e.pid === thread.pid && e.tid === thread.tid).sort((a, b) => a.ts - b.ts);
+  const rendering = new Set(['UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'Commit']);
+  const inside = (t: TraceEvent, e: TraceEvent) => e.pid === t.pid && e.tid === t.tid && e.ts >= t.ts && e.ts <= t.ts + (t.dur ?? 0);
+  return fires.map((fire) => {
+    const i = tasks.findIndex((t) => inside(t, fire));
+    const task = (tasks[i]?.dur ?? 0) / 1000;
+    // The frame that draws the new texts: the rendering tasks after it, until another task of the page.
+    let frame = 0;
+    for (const t of tasks.slice(i + 1)) {
+      if (!events.some((e) => rendering.has(e.name) && inside(t, e))) break;
+      frame += (t.dur ?? 0) / 1000;
+    }
+    return { task, frame };
+  });
+}
+
 const server = await startServer();
 const browser = await launch();
 try {
@@ -254,6 +329,16 @@ try {
     ...memory.map((m): [string, string] => [`after ${m.cycles}`, `${(m.heap / 1048576).toFixed(2)} MiB JS heap, ${m.nodes} DOM nodes`]),
     ['growth from 10', `${growth(first.heap, last.heap)} heap, ${growth(first.nodes, last.nodes)} nodes (aim ≤ 10 %)`],
   ]);
+
+  const ticks = await flashTicksRun(server.url, browser);
+  if (ticks.length) {
+    const tasks = ticks.map((t) => t.task);
+    const frames = ticks.map((t) => t.frame);
+    table(`Flash-sale list of 100 offers counting down, 4× CPU, ${ticks.length} ticks`, [
+      ['a tick\'s task, median / most', `${median(tasks).toFixed(2)} / ${Math.max(...tasks).toFixed(2)} ms (aim < 4 ms)`],
+      ['the frame drawing it, median / most', `${median(frames).toFixed(2)} / ${Math.max(...frames).toFixed(2)} ms`],
+    ]);
+  }
 
   const videoCycles = Number(process.env.BENCH_VIDEO_CYCLES || 30);
   const video = await videoRun(server.url, browser, videoCycles);

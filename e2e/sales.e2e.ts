@@ -303,19 +303,19 @@ describe('special sales', () => {
         live.add(id);
         return id;
       }) as typeof window.setTimeout;
-      window.clearTimeout = (id?: number) => {
+      window.clearTimeout = ((id?: number) => {
         if (id !== undefined) live.delete(id);
         ct(id);
-      };
+      }) as typeof window.clearTimeout;
       window.setInterval = ((fn: TimerHandler, ms?: number, ...args: unknown[]) => {
         const id = si(fn, ms, ...args);
         live.add(id);
         return id;
       }) as typeof window.setInterval;
-      window.clearInterval = (id?: number) => {
+      window.clearInterval = ((id?: number) => {
         if (id !== undefined) live.delete(id);
         ci(id);
-      };
+      }) as typeof window.clearInterval;
       w.__liveTimers = () => live.size;
     });
     await page.goto(rig.server.url);

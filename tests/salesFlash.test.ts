@@ -82,19 +82,20 @@ describe('flash-sale list', () => {
     expect(h.fake.clock.pending).toBe(0);
   });
 
-  it('switching tabs back and forth keeps one countdown per card shown', async () => {
+  it('the countdowns of a list share one timer; switching tabs back and forth leaves only those of the cards shown', async () => {
     await openList();
-    const perList = h.fake.clock.pending;
-    // The negative one never schedules a tick.
-    expect(perList).toBe(3);
+    expect(h.fake.clock.pending).toBe(1);
     for (const name of ['已结束', '进行中', '进行中', '已结束', '进行中']) {
+      // Each list made at another moment: a list whose countdowns lived on would keep a timer of its own.
+      h.fake.clock.advance(300);
       tap(tab(name));
       await settle();
     }
-    expect(h.fake.clock.pending).toBe(perList);
+    expect(h.fake.clock.pending).toBe(1);
     h.fake.clock.advance(1000);
     await settle();
     expect(lines(cards()[0])[0]).toBe('距结束：25:01:00');
+    expect(lines(cards()[1])[0]).toBe('距开始：01:01:00');
   });
 
   it('a card opens the offer with its id as text; "立即秒杀" the order with the id as a number, as the spec too; "等待开团" nothing', async () => {
