@@ -2,7 +2,7 @@
 // the journeys that check every screen alike (accessibility, touch).
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { modulePath, type OpKey } from '../src/wire';
 import { arrived, atRest, pastSplash, signIn, tapTab, type DevServer } from './harness';
 
@@ -263,4 +263,44 @@ export const LANDED: LandedScreen[] = [
       await settled(page);
     },
   },
+  // Special sales: each list, and what its first entry leads to.
+  ...(
+    [
+      ['theBidding/index', 'theBidding/index?EventID=0&ckid=0', '.flash-countdown'],
+      ['Iglproduct/index', 'Iglproduct/index?EventID=open&ckid=0', '[data-product-card]'],
+      ['vip/index', 'vip/index?EventID=0&ckid=0', '[data-product-card]'],
+    ] as const
+  ).map(
+    ([id, link, shown]): LandedScreen => ({
+      id,
+      async reach(page, shop) {
+        await openLink(page, shop, link);
+        await (await arrived(page, id)).locator(shown).first().waitFor();
+        await settled(page);
+      },
+    }),
+  ),
+  ...(
+    [
+      ['theBidding/groupproduct', 'theBidding/index?EventID=0&ckid=0', 'theBidding/index', (list: Locator) => list.locator('.flash__item').first().getByRole('link'), '参团人员'],
+      ['theBidding/groupOrder', 'theBidding/index?EventID=0&ckid=0', 'theBidding/index', (list: Locator) => list.getByRole('button', { name: '立即秒杀' }).first(), '选择支付方式'],
+      ['Iglproduct/IglDetails', 'Iglproduct/index?EventID=open&ckid=0', 'Iglproduct/index', (list: Locator) => list.locator('[data-product-card]').first().getByRole('link'), '单位:'],
+      ['Iglproduct/IglOrder', 'Iglproduct/index?EventID=open&ckid=0', 'Iglproduct/index', (list: Locator) => list.getByRole('button', { name: '兑换' }).first(), '积分'],
+      ['vip/vipDetails', 'vip/index?EventID=0&ckid=0', 'vip/index', (list: Locator) => list.locator('[data-product-card]').first().getByRole('link'), '运费'],
+      ['vip/vipOrder', 'vip/index?EventID=0&ckid=0', 'vip/index', (list: Locator) => list.getByRole('button', { name: '兑换' }).first(), '礼品卡兑换'],
+    ] as const
+  ).map(
+    ([id, link, listId, entry, shown]): LandedScreen => ({
+      id,
+      async reach(page, shop) {
+        await openLink(page, shop, link);
+        const list = await arrived(page, listId);
+        await list.locator('.product-card__title').first().waitFor();
+        await page.waitForLoadState('networkidle');
+        await entry(list).tap();
+        await (await arrived(page, id)).getByText(shown).first().waitFor();
+        await settled(page);
+      },
+    }),
+  ),
 ];

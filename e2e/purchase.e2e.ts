@@ -98,7 +98,7 @@ describe('the road of one purchase', () => {
     const balance = balanceFen();
 
     // A line that stays in the cart, unticked, through both purchases.
-    const kept = hotSection(page).getByRole('link').filter({ hasText: '金针菇' }).first();
+    const kept = hotSection(page).locator('[data-product-card]').filter({ hasText: '金针菇' }).first();
     await kept.scrollIntoViewIfNeeded();
     await kept.getByRole('button', { name: '加入购物车' }).tap();
     await page.getByText('成功加入购物车').waitFor();
