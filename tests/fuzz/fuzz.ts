@@ -17,10 +17,14 @@ type Answers = Partial<Record<FuzzedOp, Sent>>;
 const SETTLE_ROUNDS = 100;
 /** Fake time let pass after opening, in steps: countdowns tick, carousels turn. */
 const TIME_STEPS = [1000, 5000];
-/** Wall time of one run beyond which the page counts as frozen: a normal run takes well under a second. */
-const FROZEN_MS = 15_000;
+/** Wall time of one run beyond which the page counts as frozen whatever the machine: a normal run takes well under a second. */
+const FROZEN_MS = 60_000;
 
-const good = (op: FuzzedOp) => new Other(raw(GOOD_REPLIES[op]), 'the good reply', true);
+type Replies = Record<FuzzedOp, JsonObject>;
+
+/** The good replies of a row: its own where it has them, else the common ones. */
+const repliesOf = (row: Row) => ({ ...GOOD_REPLIES, ...row.good }) as Replies;
+const good = (replies: Replies, op: FuzzedOp) => new Other(raw(replies[op]), 'the good reply', true);
 
 /** What a person could read off the screen: its text, and the pictures, labels and field values. */
 function visible(el: HTMLElement): string {
@@ -58,14 +62,18 @@ export function markupFaults(): string[] {
   const faults: string[] = [];
   if ((globalThis as { __fuzzMarkupRan?: number }).__fuzzMarkupRan) faults.push('script of a reply ran');
   for (const el of document.body.querySelectorAll('[data-fuzz-markup], script')) {
+    // Sanitised rich text may keep a picture, never a handler. Under happy-dom DOMPurify keeps
+    // <script> elements (a browser's DOMPurify drops them); set as HTML they never run either way.
     const inRichText = el.closest('.rich-text') !== null;
-    const live = el.tagName === 'SCRIPT' || [...el.attributes].some((a) => a.name.startsWith('on'));
+    const live = [...el.attributes].some((a) => a.name.startsWith('on'));
     if (!inRichText || live) faults.push(`markup of a reply became an element: ${el.outerHTML}`);
   }
   return faults;
 }
 
-async function run(row: Row, answers: Answers): Promise<void> {
+/** Opens the row's screen with these answers; throws what went wrong, else gives the run's time in ms. */
+async function run(row: Row, answers: Answers): Promise<number> {
+  const replies = repliesOf(row);
   const started = Date.now();
   const h = await mountClient();
   const faults: string[] = [];
@@ -81,7 +89,7 @@ async function run(row: Row, answers: Answers): Promise<void> {
   process.on('unhandledRejection', onRejection);
   window.addEventListener('error', onError);
   try {
-    for (const op of Object.keys(GOOD_REPLIES) as FuzzedOp[]) h.fake.server.on(op, answerOf(answers[op] ?? good(op)));
+    for (const op of Object.keys(replies) as FuzzedOp[]) h.fake.server.on(op, answerOf(answers[op] ?? good(replies, op)));
     await h.open(row.screen, row.extras);
     await settled(h);
 
@@ -113,31 +121,34 @@ async function run(row: Row, answers: Answers): Promise<void> {
     h.unmount();
   }
   if (faults.length > 0) throw new Error([...new Set(faults)].join('\n'));
+  return Date.now() - started;
 }
 
 /** Per operation: its good reply, or one of random shape. */
-function answersOf(ops: FuzzedOp[]): fc.Arbitrary<Answers> {
-  const each = ops.map((op) => [op, fc.oneof({ weight: 1, arbitrary: fc.constant<Sent>(good(op)) }, { weight: 3, arbitrary: garbage(GOOD_REPLIES[op] as JsonObject) })]);
+function answersOf(replies: Replies, ops: FuzzedOp[]): fc.Arbitrary<Answers> {
+  const each = ops.map((op) => [op, fc.oneof({ weight: 1, arbitrary: fc.constant<Sent>(good(replies, op)) }, { weight: 3, arbitrary: garbage(replies[op]) })]);
   return fc.record(Object.fromEntries(each)) as fc.Arbitrary<Answers>;
 }
 
 /**
  * Cases every row runs first: every reply with a null, then with an empty
- * record, before the entries of each of its lists (both to be left out); then
- * each list a few thousand long, the others good.
+ * record, before the entries of each of its lists; both are to be left out.
  */
-function firstCases(ops: FuzzedOp[]): [Answers][] {
-  const all = (make: (op: FuzzedOp) => Sent): [Answers] => [Object.fromEntries(ops.map((op) => [op, make(op)]))];
-  const before = (entry: Json, label: string) => (op: FuzzedOp) => new Other(raw(JSON.stringify(withEntry(GOOD_REPLIES[op], entry))), label, true);
-  const long = ops.flatMap((op) => {
-    const list = huge(GOOD_REPLIES[op] as JsonObject);
-    return list ? [[{ ...all(good)[0], [op]: list }] as [Answers]] : [];
-  });
-  return [all(before(null, 'the good reply with a null in each list')), all(before({}, 'the good reply with {} in each list')), ...long];
+function firstCases(replies: Replies, ops: FuzzedOp[]): [Answers][] {
+  const before = (entry: Json, label: string): [Answers] => [
+    Object.fromEntries(ops.map((op) => [op, new Other(raw(JSON.stringify(withEntry(replies[op], entry))), label, true)])),
+  ];
+  return [before(null, 'the good reply with a null in each list'), before({}, 'the good reply with {} in each list')];
 }
 
 const SEED = 20260101;
 const RUNS = 30;
+/** A list of LONG entries may take SLOWER times as long as one of SHORT (four times as many) and no more: else it freezes the page. */
+const SHORT = 500;
+const LONG = 2000;
+const SLOWER = 8;
+/** A list of LONG taking less than this is quick whatever the shorter one takes. */
+const QUICK_MS = 3000;
 
 /** The fuzz cases of these rows. */
 export function fuzzScreens(rows: Row[]): void {
@@ -149,7 +160,7 @@ export function fuzzScreens(rows: Row[]): void {
     test('the row names every operation the screen sends', async () => {
       const h = await mountClient();
       try {
-        for (const op of Object.keys(GOOD_REPLIES) as FuzzedOp[]) h.fake.server.on(op, GOOD_REPLIES[op]);
+        for (const [op, reply] of Object.entries(repliesOf(row)) as [FuzzedOp, JsonObject][]) h.fake.server.on(op, raw(reply));
         await h.open(row.screen, row.extras);
         await settle();
         expect(new Set(h.fake.server.requests.map((r) => r.op))).toEqual(new Set(opened));
@@ -169,11 +180,28 @@ export function fuzzScreens(rows: Row[]): void {
     });
 
     test(`survives replies of any shape (${RUNS} runs, seed ${SEED})`, { timeout: 120_000 }, async () => {
-      if (ops.length === 0) return run(row, {});
+      if (ops.length === 0) {
+        await run(row, {});
+        return;
+      }
       await fc.assert(
-        fc.asyncProperty(answersOf(ops), (answers) => run(row, answers)),
-        { seed: SEED, numRuns: RUNS, examples: firstCases(ops), interruptAfterTimeLimit: 100_000, markInterruptAsFailure: true },
+        fc.asyncProperty(answersOf(repliesOf(row), ops), async (answers) => void (await run(row, answers))),
+        { seed: SEED, numRuns: RUNS, examples: firstCases(repliesOf(row), ops), interruptAfterTimeLimit: 100_000, markInterruptAsFailure: true },
       );
+    });
+
+    (row.skipLong ? it.skip : test)(`takes a list of ${LONG} in time in proportion to its length`, { timeout: 240_000 }, async () => {
+      const replies = repliesOf(row);
+      for (const op of ops) {
+        const short = huge(replies[op], SHORT);
+        const long = huge(replies[op], LONG);
+        if (!short || !long) continue;
+        const longTook = await run(row, { [op]: long });
+        if (longTook < QUICK_MS) continue;
+        // Measured side by side, so a busy machine slows both alike.
+        const shortTook = await run(row, { [op]: short });
+        expect(longTook, `the good reply of ${op}, its list ${SHORT} long: ${shortTook} ms; ${LONG} long: ${longTook} ms`).toBeLessThan(SLOWER * shortTook + QUICK_MS);
+      }
     });
   });
 }

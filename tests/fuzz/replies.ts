@@ -72,6 +72,41 @@ const order = {
   ],
 };
 
+const flashOffer = {
+  grouppro_id: 31,
+  grouppro_pindeximg: pic('fz-eggs'),
+  grouppro_ptitle: 'fz秒杀',
+  grouppro_saleprice: '39.90',
+  grouppro_pprice: '99.00',
+  grouppro_status: 1,
+  start_unixtime: 0,
+  grouppro_shengyutime: 3661,
+  grouppro_num: 100,
+  grouppro_salenum: 0,
+};
+
+const mallProduct = (id: number, title: string) => ({
+  product_id: id,
+  product_indeximg: pic(`fz-mall-${id}`),
+  product_title: title,
+  product_salesprice: '59.00',
+  product_price: '99.00',
+  product_unit: '1盒',
+});
+
+const productDetail = (title: string) => ({
+  product_img: `${pic('fz-detail-1')},${pic('fz-detail-2')}`,
+  product_title: title,
+  product_salesprice: '5.80',
+  product_price: '6.80',
+  product_unit: '500g/份',
+  product_feehtml: '<b>包邮</b>',
+  product_introduce: '新鲜采摘',
+  product_content: '<p>fz图文详情</p>',
+});
+
+const article = (id: number, title: string) => ({ news_id: id, news_img: pic(`fz-news-${id}`), news_title: title, news_intro: '春耕时节' });
+
 const GOOD = {
   'index/editorindex_banner': {
     errmsg: 'ok',
@@ -94,23 +129,7 @@ const GOOD = {
     ],
   },
   'index/product_hot': { errmsg: 'ok', resultmsg: [product(1, 'fz猜你喜欢'), product(9, '五常大米')] },
-  'group/product_indextuijian': {
-    errmsg: 'ok',
-    resultmsg: [
-      {
-        grouppro_id: 31,
-        grouppro_pindeximg: pic('fz-eggs'),
-        grouppro_ptitle: 'fz秒杀',
-        grouppro_saleprice: '39.90',
-        grouppro_pprice: '99.00',
-        grouppro_status: 1,
-        start_unixtime: 0,
-        grouppro_shengyutime: 3661,
-        grouppro_num: 100,
-        grouppro_salenum: 0,
-      },
-    ],
-  },
+  'group/product_indextuijian': { errmsg: 'ok', resultmsg: [flashOffer] },
   'index/indexbusinesslist_info': {
     errmsg: 'ok',
     resultmsg: [{ busi_id: 5, busi_logo: pic('fz-logo'), busi_companyname: 'fz品牌商家', busi_zannum: 6935, busi_label: '深海捕捞' }],
@@ -240,6 +259,46 @@ const GOOD = {
     shourucount: 2300,
     zhichucount: 300,
   },
+  'group/product_info': { errmsg: 'ok', resultmsg: [{ ...flashOffer, grouppro_ptitle: 'fz秒杀列表' }] },
+  'group/product_datainfo': {
+    errmsg: 'ok',
+    resultmsg: {
+      grouppro_pimg: `${pic('fz-group-1')},${pic('fz-group-2')}`,
+      grouppro_ptitle: 'fz秒杀详情',
+      grouppro_saleprice: '39.90',
+      grouppro_pprice: '99.00',
+      grouppro_punits: '30枚/盒',
+      product_introduce: '散养',
+      product_content: '<p>fz秒杀图文</p>',
+      grouppro_status: 1,
+      start_unixtime: 0,
+      grouppro_unixendtime: 3600,
+      grouppro_shengyunum: 70,
+      grouppro_salenum: 30,
+    },
+    guige_array: [{ guige_id: 1, guige_name: 'fz秒杀规格' }],
+  },
+  'group/groupuser_info': { errmsg: 'ok', resultmsg: [{ user_headpic: pic('fz-buyer') }] },
+  'interpro/productintegral_info': { errmsg: 'ok', resultmsg: [mallProduct(41, 'fz积分商品')] },
+  'interpro/productdata_info': { errmsg: 'ok', resultmsg: productDetail('fz积分详情'), guige_array: [{ guige_id: 1, guige_name: 'fz积分规格' }] },
+  'vippro/productlist_info': { errmsg: 'ok', resultmsg: [mallProduct(51, 'fzVIP商品')] },
+  'vippro/productdata_info': { errmsg: 'ok', resultmsg: productDetail('fzVIP详情'), guige_array: [{ guige_id: 1, guige_name: 'fzVIP规格' }] },
+  'business/allbusinesslist_info': {
+    errmsg: 'ok',
+    resultmsg: [{ busi_id: 5, busi_img: pic('fz-busi-img'), busi_logo: pic('fz-busi-logo'), busi_companyname: 'fz商家列表', busi_cityname: '深圳市' }],
+  },
+  'business/business_info': {
+    errmsg: 'ok',
+    resultmsg: { busi_img: pic('fz-store-img'), busi_logo: pic('fz-store-logo'), busi_companyname: 'fz店铺', busi_cityname: '深圳市', busi_zannum: 12, busi_intro: '<p>fz店铺介绍</p>' },
+  },
+  'business/busi_zan_add': { errmsg: 'ok' },
+  'news/newscate_info': { errmsg: 'ok', resultmsg: [{ cateid: 1, catename: 'fz资讯分类', news_array: [article(1, 'fz分类文章')] }] },
+  'news/allcatenews_info': { errmsg: 'ok', resultmsg: [article(2, 'fz文章列表')] },
+  'news/active_join': { errmsg: 'ok' },
+  'video/video_list': {
+    errmsg: 'ok',
+    resultmsg: [{ video_id: 1, video_title: 'fz基地视频', video_img: pic('fz-poster'), video_url: 'http://shop.test/mapp/uploads/video/base.mp4', video_seenum: 99 }],
+  },
   'setmeal/setmeallist_info': { errmsg: 'ok', resultmsg: [{ setmeal_id: 11, setmeal_title: 'fz套餐' }] },
   'setmeal/setmeal_info': {
     errmsg: 'ok',
@@ -340,3 +399,69 @@ const GOOD = {
 export type FuzzedOp = keyof typeof GOOD;
 
 export const GOOD_REPLIES: { readonly [K in FuzzedOp]: (typeof GOOD)[K] } = GOOD;
+
+/** The order screens of the flash sales and the two malls read the product operation as a quote. */
+export const QUOTES = {
+  'group/product_datainfo': {
+    errmsg: 'ok',
+    resultmsg: {
+      select_pronum: 1,
+      grouppro_pindeximg: pic('fz-group-1'),
+      grouppro_ptitle: 'fz秒杀订单',
+      grouppro_punits: '30枚/盒',
+      product_guigename: '大份',
+      grouppro_saleprice: '39.90',
+      grouppro_pprice: '99.00',
+      grouppro_payprice: '39.90',
+      paymode_flag: 1,
+    },
+  },
+  'interpro/productdata_info': {
+    errmsg: 'ok',
+    resultmsg: {
+      product_indeximg: pic('fz-mall-41'),
+      product_title: 'fz积分订单',
+      product_unit: '1盒',
+      product_guigename: null,
+      product_salesprice: '59.00',
+      product_internum: 500,
+      product_fee: '0.00',
+      payallprice: '0.00',
+      payallintenum: 500,
+    },
+  },
+  'vippro/productdata_info': {
+    errmsg: 'ok',
+    resultmsg: {
+      product_indeximg: pic('fz-mall-51'),
+      product_title: 'fzVIP订单',
+      product_unit: '1盒',
+      product_guigename: null,
+      product_price: '99.00',
+      payallprice: '99.00',
+      lipincard_id: 0,
+      lipincard_price: '0.00',
+    },
+  },
+} satisfies { [K in OpKey]?: ReplyOf<K> };
+
+/** `news/allcatenews_info` asked for one article: the list holding it in full. */
+export const ACTIVITY = {
+  'news/allcatenews_info': {
+    errmsg: 'ok',
+    resultmsg: [
+      {
+        ...article(3, 'fz活动'),
+        news_sectypeid: 52,
+        news_content: '<p>fz活动详情</p>',
+        news_starttime: '2026-06-01 09:00',
+        news_endtime: '2026-06-01 17:00',
+        news_aplace: '南山基地',
+        news_ausernum: 30,
+        news_aprice: '20.00',
+        news_jiezhitime: '2026-05-30',
+        news_activeusernum: 12,
+      },
+    ],
+  },
+} satisfies { [K in OpKey]?: ReplyOf<K> };

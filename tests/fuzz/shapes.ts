@@ -108,8 +108,8 @@ export function garbage(good: JsonObject): fc.Arbitrary<Sent> {
   );
 }
 
-/** The good reply with its list `resultmsg` grown to a few thousand entries. */
-export function huge(good: JsonObject, length = 2000): Sent | undefined {
+/** The good reply with its list `resultmsg` grown to `length` entries. */
+export function huge(good: JsonObject, length: number): Sent | undefined {
   const list = good.resultmsg;
   if (!Array.isArray(list) || list.length === 0) return undefined;
   return { ...good, resultmsg: new Huge(list[0], length) } as unknown as Sent;

@@ -1,5 +1,5 @@
-// A sixth of the table, so that the six run side by side.
+// An eighth of the table, so that the eight run side by side.
 import { fuzzScreens } from './fuzz';
 import { SCREENS } from './table';
 
-fuzzScreens(SCREENS.filter((_, i) => i % 6 === 4));
+fuzzScreens(SCREENS.filter((_, i) => i % 8 === 4));

@@ -1,7 +1,8 @@
 // The screens whose replies are fuzzed, one row each (shard-*.test.ts run them).
 import type { ScreenExtras, ScreenId } from '../../src/core/windows';
 import { button } from '../harness';
-import type { FuzzedOp } from './replies';
+import type { ReplyOf } from '../../src/wire';
+import { ACTIVITY, QUOTES, type FuzzedOp } from './replies';
 
 export interface Row {
   screen: ScreenId;
@@ -12,8 +13,12 @@ export interface Row {
   opens: Partial<Record<FuzzedOp, string>>;
   /** A control to use once the screen has settled, and the operations it sends. */
   then?: { control: (screen: HTMLElement) => Element | null | undefined; sends: FuzzedOp[] };
+  /** Good replies of the row's own, where an operation answers this screen in another shape than ./replies.ts has. */
+  good?: { [K in FuzzedOp]?: ReplyOf<K> };
   /** Why the row does not run yet. */
   skip?: string;
+  /** Why the row's lists of thousands are not judged yet. */
+  skipLong?: string;
 }
 
 const first = (selector: string) => (screen: HTMLElement) => screen.querySelector(selector);
@@ -24,7 +29,7 @@ const labelled = (text: string) => (screen: HTMLElement) => button(screen, text)
 // reply (add the reply to ./replies.ts when it is not there), and where cheap a
 // control with the operations it sends. The row's first case checks that it
 // names every operation the screen sends; a screen that cannot pass yet gets
-// `skip` with the reason.
+// `skip` (or, when only its lists of thousands fail, `skipLong`) with the reason.
 export const SCREENS: Row[] = [
   {
     screen: 'index/index',
@@ -108,10 +113,10 @@ export const SCREENS: Row[] = [
   // Registration and recovery, the terms.
   { screen: 'login/reg', always: '注册', opens: {}, then: { control: first('.code-button'), sends: ['public/checkcode'] } },
   { screen: 'login/findpwd', always: '找回密码', opens: {}, then: { control: first('.code-button'), sends: ['public/checkcode'] } },
-  { screen: 'login/rules', always: '', opens: {} },
-  { screen: 'login/rules1', always: '', opens: {} },
-  { screen: 'login/rules2', always: '', opens: {} },
-  { screen: 'login/rules3', always: '', opens: {} },
+  { screen: 'login/rules', always: '使用条款及隐私政策', opens: {} },
+  { screen: 'login/rules1', always: '收益规则说明', opens: {} },
+  { screen: 'login/rules2', always: '售后服务说明', opens: {} },
+  { screen: 'login/rules3', always: '商家准入规则', opens: {} },
   // The user centre, the profile and the messages.
   {
     screen: 'user/index',
@@ -136,14 +141,14 @@ export const SCREENS: Row[] = [
   { screen: 'user/shoppingOrderDetails', extras: { EventID: 0, ckid: 'A1' }, always: '订单', opens: { 'personal/user_zhorderinfo': 'fz订单商品' } },
   {
     screen: 'user/logistics',
-    skip: 'a trace of 2000 steps freezes the page for about 30 s: Vant Steps in ParcelTrace takes time square in its steps',
+    skipLong: 'a trace of 2000 steps takes 16 times as long as one of 500: Vant Steps in ParcelTrace takes time square in its steps',
     extras: { EventID: 0, ckid: 'A1' },
     always: '物流信息',
     opens: { 'personal/user_zhorderinfo': 'fz顺丰速运', 'public/public_orderexpressinfo': 'fz已到达深圳' },
   },
   {
     screen: 'user/seelogistics',
-    skip: 'a trace of 2000 steps freezes the page for about 30 s: Vant Steps in ParcelTrace takes time square in its steps',
+    skipLong: 'a trace of 2000 steps takes 16 times as long as one of 500: Vant Steps in ParcelTrace takes time square in its steps',
     extras: { EventID: 0, ckid: 'M1' },
     always: '物流信息',
     opens: { 'order/user_orderb': 'fz中通快递', 'public/public_orderexpressinfo': 'fz已到达深圳' },
@@ -211,6 +216,58 @@ export const SCREENS: Row[] = [
     opens: { 'personal/user_allintergral': 'fz购物赠送' },
     then: { control: labelled('积分支出'), sends: [] },
   },
+  // Flash sales, the points mall and the VIP mall.
+  { screen: 'theBidding/index', extras: { EventID: 0, ckid: 0 }, always: '限时秒杀', opens: { 'group/product_info': 'fz秒杀列表' } },
+  {
+    screen: 'theBidding/groupproduct',
+    extras: { EventID: 0, ckid: '31' },
+    always: '商品详情',
+    opens: { 'group/product_datainfo': 'fz秒杀详情', 'group/groupuser_info': 'fz-buyer' },
+  },
+  {
+    screen: 'theBidding/groupOrder',
+    extras: { EventID: '31', ckid: '1' },
+    always: '立即支付',
+    good: { 'group/product_datainfo': QUOTES['group/product_datainfo'] },
+    opens: { 'group/product_datainfo': 'fz秒杀订单', 'personal/user_addressinfo': 'fz收货人' },
+  },
+  { screen: 'Iglproduct/index', extras: { EventID: 0, ckid: 0 }, always: '列表', opens: { 'interpro/productintegral_info': 'fz积分商品' } },
+  { screen: 'Iglproduct/IglDetails', extras: { EventID: 0, ckid: '41' }, always: '商品详情', opens: { 'interpro/productdata_info': 'fz积分详情' } },
+  {
+    screen: 'Iglproduct/IglOrder',
+    extras: { EventID: '41', ckid: '1' },
+    always: '订单确认',
+    good: { 'interpro/productdata_info': QUOTES['interpro/productdata_info'] },
+    opens: { 'interpro/productdata_info': 'fz积分订单', 'personal/user_addressinfo': 'fz收货人' },
+  },
+  { screen: 'vip/index', extras: { EventID: 0, ckid: 0 }, always: '列表', opens: { 'vippro/productlist_info': 'fzVIP商品' } },
+  { screen: 'vip/vipDetails', extras: { EventID: 0, ckid: '51' }, always: '商品详情', opens: { 'vippro/productdata_info': 'fzVIP详情' } },
+  {
+    screen: 'vip/vipOrder',
+    extras: { EventID: '51', ckid: '1' },
+    always: '订单确认',
+    good: { 'vippro/productdata_info': QUOTES['vippro/productdata_info'] },
+    opens: { 'vippro/productdata_info': 'fzVIP订单', 'personal/user_addressinfo': 'fz收货人' },
+  },
+  // The merchants and discover tabs, the production base.
+  { screen: 'merchant/index', always: '商家', opens: { 'business/allbusinesslist_info': 'fz商家列表' } },
+  {
+    screen: 'merchant/merchantStore',
+    extras: { EventID: 0, ckid: '5' },
+    always: '购物车',
+    opens: { 'business/business_info': 'fz店铺', 'shop/productlist_info': 'fz商品列表', 'shopcart/shopcart_allnum': '', 'business/busi_zan_add': '' },
+  },
+  { screen: 'discover/index', always: '发现', opens: { 'news/newscate_info': 'fz资讯分类' } },
+  { screen: 'discover/infoList', extras: { EventID: 1, ckid: '1' }, always: '列表', opens: { 'news/allcatenews_info': 'fz文章列表' } },
+  {
+    screen: 'discover/activityDetails',
+    extras: { EventID: 1, ckid: '3' },
+    always: '返回',
+    good: ACTIVITY,
+    opens: { 'news/allcatenews_info': 'fz活动' },
+  },
+  { screen: 'index/videoBase', extras: { EventID: 0, ckid: 0 }, always: '基地专区', opens: { 'video/video_list': 'fz基地视频', 'shop/productlist_info': 'fz商品列表' } },
+  { screen: 'index/videoBaseList', extras: { EventID: 0, ckid: 0 }, always: 'Lunvera - 食可溯源', opens: { 'video/video_list': 'fz基地视频' } },
   // Meal plans, equipment, referrals and a merchant's figures.
   {
     screen: 'chooseFood/index',
