@@ -3,6 +3,7 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
+import { request as api } from 'playwright-core';
 import { modulePath, type OpKey } from '../src/wire';
 import { arrived, atRest, pastSplash, signIn, tapTab, type DevServer } from './harness';
 
@@ -88,6 +89,23 @@ async function onTab(page: Page, shop: Shop, tab: number): Promise<void> {
   await page.goto(shop.url);
   await page.locator('[data-window-id="qvindex"] > [data-view="tabbar"]').waitFor();
   if (tab > 0) await tapTab(page, tab);
+}
+
+/** Runs `show` with the seeded merchant's session in the page, then gives the page the shopper's back. */
+async function asMerchant(page: Page, shop: Shop, show: () => Promise<void>): Promise<void> {
+  const context = page.context();
+  const own = (await context.cookies(shop.url)).find((c) => c.name === 'lunvera_sid');
+  const client = await api.newContext({ baseURL: shop.url });
+  try {
+    await client.post('mapp/json_postdata_func/login/', { data: JSON.stringify({ type: 'user_login', username: '13700137000', password: 'lunvera456', pushid: null }) });
+    const merchant = (await client.storageState()).cookies.find((c) => c.name === 'lunvera_sid');
+    if (!merchant || !own) throw new Error('no session of the merchant or the shopper');
+    await context.addCookies([{ ...own, value: merchant.value }]);
+    await show();
+  } finally {
+    if (own) await context.addCookies([own]);
+    await client.dispose();
+  }
 }
 
 /**
@@ -299,6 +317,56 @@ export const LANDED: LandedScreen[] = [
         await page.waitForLoadState('networkidle');
         await entry(list).tap();
         await (await arrived(page, id)).getByText(shown).first().waitFor();
+        await settled(page);
+      },
+    }),
+  ),
+  // Meal plans, equipment and referrals, as the demo shopper.
+  ...(
+    [
+      ['chooseFood/index', 'chooseFood/index?EventID=0&ckid=0', '本周订菜时间仅剩'],
+      ['user/WithTheOrder', 'user/WithTheOrder?EventID=open&ckid=0', '等待配送'],
+      ['login/equipmentAdopt', 'login/equipmentAdopt?EventID=open&ckid=0', '立即申请'],
+      ['user/InviteMembers', 'user/InviteMembers?EventID=open&ckid=1', '下线：2'],
+      ['user/myEarnings', 'user/myEarnings?EventID=open&ckid=1', '推荐分成'],
+      ['user/mybusiness', 'user/mybusiness?EventID=open&ckid=0', '注册时间:'],
+      ['user/businessprice', 'user/businessprice?EventID=open&ckid=2', '订单提成'],
+      ['user/fenrunprice', 'user/fenrunprice?EventID=open&ckid=3', '分润'],
+    ] as const
+  ).map(
+    ([id, link, shown]): LandedScreen => ({
+      id,
+      async reach(page, shop) {
+        await openLink(page, shop, link);
+        await (await arrived(page, id)).getByText(shown).first().waitFor();
+        await settled(page);
+      },
+    }),
+  ),
+  {
+    id: 'user/myCode',
+    async reach(page, shop) {
+      await openLink(page, shop, 'user/myCode?EventID=open&ckid=0');
+      await (await arrived(page, 'user/myCode')).getByRole('button', { name: '分享到微信朋友圈' }).waitFor();
+      await settled(page);
+    },
+  },
+  // A merchant's screens, filled as the seeded merchant sees them; the shopper's session comes back once they show.
+  ...(
+    [
+      ['user/SalesStatistics', 'user/SalesStatistics?EventID=8&ckid=8', '笔'],
+      ['user/oerderStatistics', 'user/oerderStatistics?EventID=8&ckid=8', '订单总笔数：'],
+      ['user/merchantBasic', 'user/merchantBasic?EventID=8&ckid=8', '果语鲜果园农业合作社'],
+    ] as const
+  ).map(
+    ([id, link, shown]): LandedScreen => ({
+      id,
+      async reach(page, shop) {
+        await asMerchant(page, shop, async () => {
+          await openLink(page, shop, link);
+          await (await arrived(page, id)).getByText(shown).first().waitFor();
+          await page.waitForLoadState('networkidle');
+        });
         await settled(page);
       },
     }),

@@ -50,7 +50,7 @@ describe('invited members', () => {
     await settle();
     expect(textOf('.members__title')).toBe('一级会员(正式会员：1)');
     expect(all('.members__entry')).toEqual(['13600136001(年卡会员) 注册时间:2026-05-12 10:00:00 下线：2', '13600136002(普通会员) 注册时间:2026-05-12 10:00:00 下线：0']);
-    tap(button(h.top(), '13600136002(普通会员)'));
+    tap(h.top().querySelectorAll<HTMLElement>('.members__info')[1]);
     expect(h.fake.dialled).toEqual(['13600136002']);
     tap(button(h.top(), '邀请好友'));
     await settle();
