@@ -396,7 +396,7 @@ describe('flash-sale order confirmation', () => {
     await openOrder({ EventID: '7', ckid: '100' });
     touch(button(h.top(), '增加数量'));
     await settle();
-    touch(h.top().querySelector('[aria-label="选择收货地址"]'));
+    touch(h.top().querySelector('.order-address__shown'));
     await settle();
     expect(win().history).toEqual(['theBidding/groupOrder', 'user/addressList']);
     const before = h.fake.server.requests.length;
