@@ -371,4 +371,47 @@ export const LANDED: LandedScreen[] = [
       },
     }),
   ),
+  // The merchants and discover tabs, a storefront, articles and the production base's videos.
+  {
+    id: 'discover/index',
+    async reach(page, shop) {
+      await onTab(page, shop, 2);
+      await win(page, 'qvindex').getByRole('heading', { name: '精彩活动' }).waitFor();
+      await settled(page);
+    },
+  },
+  {
+    id: 'merchant/index',
+    async reach(page, shop) {
+      await onTab(page, shop, 3);
+      await win(page, 'qvindex').getByText('果语鲜果园农业合作社').waitFor();
+      await settled(page);
+    },
+  },
+  ...(
+    [
+      ['merchant/merchantStore', 'EventID=5&ckid=5', '舟山带鱼段'],
+      ['discover/infoList', 'EventID=1&ckid=3', '有机农场开放日'],
+      ['discover/activityDetails', 'EventID=1&ckid=1', '已报名人数：'],
+      ['index/videoBase', 'EventID=0&ckid=0', '有机小白菜'],
+      ['index/videoBaseList', 'EventID=0&ckid=0', '基地宣传片(观看次数:5210)'],
+    ] as const
+  ).map(
+    ([id, extras, shown]): LandedScreen => ({
+      id,
+      async reach(page, shop) {
+        await openLink(page, shop, `${id}?${extras}`);
+        await (await arrived(page, id)).getByText(shown).first().waitFor();
+        await settled(page);
+      },
+    }),
+  ),
+  {
+    id: 'discover/activityDetails + article',
+    async reach(page, shop) {
+      await openLink(page, shop, 'discover/activityDetails?EventID=1&ckid=5');
+      await (await arrived(page, 'discover/activityDetails')).getByText('不用打农药').waitFor();
+      await settled(page);
+    },
+  },
 ];
