@@ -306,7 +306,7 @@ describe('special sales', () => {
       window.clearTimeout = ((id?: number) => {
         if (id !== undefined) live.delete(id);
         ct(id);
-      }) as typeof window.clearTimeout;
+      }) as unknown as typeof window.clearTimeout;
       window.setInterval = ((fn: TimerHandler, ms?: number, ...args: unknown[]) => {
         const id = si(fn, ms, ...args);
         live.add(id);
@@ -315,7 +315,7 @@ describe('special sales', () => {
       window.clearInterval = ((id?: number) => {
         if (id !== undefined) live.delete(id);
         ci(id);
-      }) as typeof window.clearInterval;
+      }) as unknown as typeof window.clearInterval;
       w.__liveTimers = () => live.size;
     });
     await page.goto(rig.server.url);
