@@ -149,7 +149,7 @@ async function memoryRun(url: string, browser: Awaited<ReturnType<typeof launch>
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
   await page.goto(url);
-  const card = page.locator('[data-window-id="qvindex"] [data-product-card][WEBURL="category/productDetails"]').first();
+  const card = page.locator('[data-window-id="qvindex"] [data-product-card] [WEBURL="category/productDetails"]').first();
   await card.waitFor();
   const closed = (id: string) => page.waitForFunction((win) => !document.querySelector(`[data-window-id="${win}"]`), id);
   const measure = async () => {
