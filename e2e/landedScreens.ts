@@ -244,6 +244,62 @@ export const LANDED: LandedScreen[] = [
       await atRest(page);
     },
   },
+  ...(
+    [
+      ['user/myBankCard', '招商银行'],
+      ['user/Cash', '尾号 5563 储蓄卡'],
+      ['user/CashDetails', '审核中'],
+      ['user/recharge', '支付金额：￥1580.00'],
+      ['user/PrepaidRecords', '在线充值'],
+      ['user/SideActivationCard', '请输入需要激活的卡信息'],
+      ['user/mylipincard', '待使用'],
+      ['user/PaymentDetails', '余额 '],
+      ['user/integral', '剩余积分 '],
+    ] as const
+  ).map(
+    ([id, shown]): LandedScreen => ({
+      id,
+      async reach(page, shop) {
+        await openLink(page, shop, `${id}?EventID=open&ckid=0`);
+        await (await arrived(page, id)).getByText(shown).first().waitFor();
+        await settled(page);
+      },
+    }),
+  ),
+  {
+    id: 'user/addBankCard + chooser',
+    async reach(page, shop) {
+      await openLink(page, shop, 'user/myBankCard?EventID=open&ckid=0');
+      const cards = await arrived(page, 'user/myBankCard');
+      await cards.getByRole('button', { name: '添加银行卡' }).tap();
+      await cards.getByText('请绑定持卡人的银行卡号').waitFor();
+      await page.waitForLoadState('networkidle');
+      await cards.getByRole('button', { name: /卡户银行/ }).tap();
+      await cards.getByRole('button', { name: '交通银行' }).waitFor();
+      await settled(page);
+    },
+  },
+  {
+    id: 'user/myBankCard + delete box',
+    async reach(page, shop) {
+      await openLink(page, shop, 'user/myBankCard?EventID=open&ckid=0');
+      const cards = await arrived(page, 'user/myBankCard');
+      await cards.getByRole('button', { name: '删除' }).first().tap();
+      await cards.getByText('您真的要删除此银行卡吗？').waitFor();
+      await settled(page);
+    },
+  },
+  {
+    id: 'user/recharge + pay box',
+    async reach(page, shop) {
+      await openLink(page, shop, 'user/recharge?EventID=open&ckid=0');
+      const recharge = await arrived(page, 'user/recharge');
+      await recharge.getByText('支付金额：￥1580.00').waitFor();
+      await recharge.getByRole('button', { name: '购卡' }).tap();
+      await recharge.getByRole('radio', { name: '微信支付', checked: true }).waitFor();
+      await settled(page);
+    },
+  },
   // Screens of the user centre, profile, messages, orders and registration.
   {
     id: 'user/index',
@@ -278,6 +334,49 @@ export const LANDED: LandedScreen[] = [
     async reach(page, shop) {
       await openLink(page, shop, `user/shoppingOrderDetails?EventID=open&ckid=${shop.orderSn}`);
       await (await arrived(page, 'user/shoppingOrderDetails')).getByText(shop.orderSn).first().waitFor();
+      await settled(page);
+    },
+  },
+  // The merchants and discover tabs, a storefront, articles and the production base's videos.
+  {
+    id: 'discover/index',
+    async reach(page, shop) {
+      await onTab(page, shop, 2);
+      await win(page, 'qvindex').getByRole('heading', { name: '精彩活动' }).waitFor();
+      await settled(page);
+    },
+  },
+  {
+    id: 'merchant/index',
+    async reach(page, shop) {
+      await onTab(page, shop, 3);
+      await win(page, 'qvindex').getByText('果语鲜果园农业合作社').waitFor();
+      await settled(page);
+    },
+  },
+  ...(
+    [
+      ['merchant/merchantStore', 'EventID=5&ckid=5', '舟山带鱼段'],
+      ['discover/infoList', 'EventID=1&ckid=3', '有机农场开放日'],
+      ['discover/activityDetails', 'EventID=1&ckid=1', '已报名人数：'],
+      ['index/videoBase', 'EventID=0&ckid=0', '有机小白菜'],
+      ['index/videoBaseList', 'EventID=0&ckid=0', '基地宣传片(观看次数:5210)'],
+    ] as const
+  ).map(
+    ([id, extras, shown]): LandedScreen => ({
+      id,
+      async reach(page, shop) {
+        await openLink(page, shop, `${id}?${extras}`);
+        await (await arrived(page, id)).getByText(shown).first().waitFor();
+        await settled(page);
+      },
+    }),
+  ),
+  {
+    id: 'discover/activityDetails + article',
+    async reach(page, shop) {
+      await openLink(page, shop, 'discover/activityDetails?EventID=1&ckid=5');
+      await (await arrived(page, 'discover/activityDetails')).getByText('不用打农药').waitFor();
       await settled(page);
     },
   },
@@ -371,47 +470,4 @@ export const LANDED: LandedScreen[] = [
       },
     }),
   ),
-  // The merchants and discover tabs, a storefront, articles and the production base's videos.
-  {
-    id: 'discover/index',
-    async reach(page, shop) {
-      await onTab(page, shop, 2);
-      await win(page, 'qvindex').getByRole('heading', { name: '精彩活动' }).waitFor();
-      await settled(page);
-    },
-  },
-  {
-    id: 'merchant/index',
-    async reach(page, shop) {
-      await onTab(page, shop, 3);
-      await win(page, 'qvindex').getByText('果语鲜果园农业合作社').waitFor();
-      await settled(page);
-    },
-  },
-  ...(
-    [
-      ['merchant/merchantStore', 'EventID=5&ckid=5', '舟山带鱼段'],
-      ['discover/infoList', 'EventID=1&ckid=3', '有机农场开放日'],
-      ['discover/activityDetails', 'EventID=1&ckid=1', '已报名人数：'],
-      ['index/videoBase', 'EventID=0&ckid=0', '有机小白菜'],
-      ['index/videoBaseList', 'EventID=0&ckid=0', '基地宣传片(观看次数:5210)'],
-    ] as const
-  ).map(
-    ([id, extras, shown]): LandedScreen => ({
-      id,
-      async reach(page, shop) {
-        await openLink(page, shop, `${id}?${extras}`);
-        await (await arrived(page, id)).getByText(shown).first().waitFor();
-        await settled(page);
-      },
-    }),
-  ),
-  {
-    id: 'discover/activityDetails + article',
-    async reach(page, shop) {
-      await openLink(page, shop, 'discover/activityDetails?EventID=1&ckid=5');
-      await (await arrived(page, 'discover/activityDetails')).getByText('不用打农药').waitFor();
-      await settled(page);
-    },
-  },
 ];
