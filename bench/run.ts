@@ -321,15 +321,7 @@ try {
     ]);
   }
 
-  const cycles = Number(process.env.BENCH_CYCLES || 100);
-  const memory = await memoryRun(server.url, browser, cycles);
-  const [first, last] = [memory[0], memory[memory.length - 1]];
-  const growth = (a: number, b: number) => `${(((b - a) / a) * 100).toFixed(1)} %`;
-  table(`Memory: product details and the cart opened and closed ${cycles} times`, [
-    ...memory.map((m): [string, string] => [`after ${m.cycles}`, `${(m.heap / 1048576).toFixed(2)} MiB JS heap, ${m.nodes} DOM nodes`]),
-    ['growth from 10', `${growth(first.heap, last.heap)} heap, ${growth(first.nodes, last.nodes)} nodes (aim ≤ 10 %)`],
-  ]);
-
+  // Before the memory runs, which take long.
   const ticks = await flashTicksRun(server.url, browser);
   if (ticks.length) {
     const tasks = ticks.map((t) => t.task);
@@ -339,6 +331,15 @@ try {
       ['the frame drawing it, median / most', `${median(frames).toFixed(2)} / ${Math.max(...frames).toFixed(2)} ms`],
     ]);
   }
+
+  const cycles = Number(process.env.BENCH_CYCLES || 100);
+  const memory = await memoryRun(server.url, browser, cycles);
+  const [first, last] = [memory[0], memory[memory.length - 1]];
+  const growth = (a: number, b: number) => `${(((b - a) / a) * 100).toFixed(1)} %`;
+  table(`Memory: product details and the cart opened and closed ${cycles} times`, [
+    ...memory.map((m): [string, string] => [`after ${m.cycles}`, `${(m.heap / 1048576).toFixed(2)} MiB JS heap, ${m.nodes} DOM nodes`]),
+    ['growth from 10', `${growth(first.heap, last.heap)} heap, ${growth(first.nodes, last.nodes)} nodes (aim ≤ 10 %)`],
+  ]);
 
   const videoCycles = Number(process.env.BENCH_VIDEO_CYCLES || 30);
   const video = await videoRun(server.url, browser, videoCycles);
