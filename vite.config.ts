@@ -160,8 +160,9 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     manifest: true,
-    chunkSizeWarningLimit: 300,
-    rolldownOptions: { output: { codeSplitting: { groups: [{ name: firstScreenChunk('index/index') }] } } },
+    // hls.js (about 580 kB) is a chunk of its own, fetched only to play an HLS stream.
+    chunkSizeWarningLimit: 600,
+    rolldownOptions: { output: { codeSplitting: { groups: [{ name: firstScreenChunk('index/index'), debugName: 'start' }] } } },
   },
   server: {
     proxy: { '/mapp': devServer, '/push': devServer, '/geocoder': devServer },
