@@ -28,18 +28,20 @@ beforeAll(async () => {
   dev = `http://localhost:${port}`;
   vite = spawn(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), '--port', String(port), '--strictPort'], {
     cwd: root,
-    env: { ...process.env, PORT: shopPort },
+    // CI sets `CI`, which turns Vite's colours on and splits the printed URL with escapes.
+    env: { ...process.env, PORT: shopPort, NO_COLOR: '1', FORCE_COLOR: '0' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
   await new Promise<void>((ok, fail) => {
     const seen = (d: Buffer) => {
       output += d;
-      if (output.includes(`:${port}/`)) ok();
+      if (output.replace(/\x1b\[[0-9;]*m/g, '').includes(`:${port}/`)) ok();
     };
     vite.stdout!.on('data', seen);
     vite.stderr!.on('data', seen);
     vite.once('exit', (code) => fail(new Error(`vite exited ${code}:\n${output}`)));
+    setTimeout(() => fail(new Error(`vite printed no address of port ${port}:\n${output}`)), 60_000).unref();
   });
 });
 
