@@ -6,6 +6,7 @@ import { picture } from '../catalogue';
 import type { DB } from '../db';
 import { f } from '../fields';
 import { op } from '../op';
+import { earningsSummary } from './referrals';
 import { passwordHash, passwordMatches } from '../passwords';
 import { checkCode, MOBILE } from '../sms';
 import { PICTURE_DIR, storedName } from '../uploads';
@@ -35,10 +36,11 @@ interface UserRow {
   balance_fen: number;
   points: number;
   password_hash: string;
+  card_uses: number;
 }
 
 const user = (db: DB, userId: number) =>
-  db.prepare('SELECT mobile, nickname, headpic, level_name, balance_fen, points, password_hash FROM users WHERE id = ?').get(userId) as UserRow;
+  db.prepare('SELECT mobile, nickname, headpic, level_name, balance_fen, points, password_hash, card_uses FROM users WHERE id = ?').get(userId) as UserRow;
 
 /** "138****8000": the name of a user who has not chosen one. */
 const maskedMobile = (mobile: string) => (mobile.length === 11 ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : mobile);
@@ -55,23 +57,24 @@ const PASSWORD = /^[\x21-\x7e]{6,20}$/;
 function userInfo(db: DB, req: FastifyRequest, userId: number): UserInfoRecord {
   const row = user(db, userId);
   const merchant = db.prepare('SELECT id FROM merchants WHERE user_id = ? ORDER BY id LIMIT 1').get(userId) as { id: number } | undefined;
-  // Meal credit, annual cards and earnings have no table yet: nothing held, nothing earned.
-  const none = yuan(0);
+  const now = Math.floor(Date.now() / 1000);
+  const [share, business, fenrun] = (['share', 'commission', 'fenrun'] as const).map((kind) => earningsSummary(db, userId, kind, now));
   return {
     user_headpic: picture(req, row.headpic),
     user_linkname: row.nickname || maskedMobile(row.mobile),
     user_levelname: row.level_name,
     user_mobile: row.mobile,
-    account_foodprice: none,
+    // The shop keeps no meal credit apart from the balance.
+    account_foodprice: yuan(0),
     account_colliprice: yuan(row.balance_fen),
     user_userinternum: row.points,
-    account_cardprice: 0,
-    all_shareprice: none,
-    zuori_shareprice: none,
-    all_businessprice: none,
-    zuori_businessprice: none,
-    all_fenrunprice: none,
-    zuori_fenrunprice: none,
+    account_cardprice: row.card_uses,
+    all_shareprice: yuan(share.all),
+    zuori_shareprice: yuan(share.yesterday),
+    all_businessprice: yuan(business.all),
+    zuori_businessprice: yuan(business.yesterday),
+    all_fenrunprice: yuan(fenrun.all),
+    zuori_fenrunprice: yuan(fenrun.yesterday),
     busi_flag: merchant?.id ?? 0,
   };
 }

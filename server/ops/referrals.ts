@@ -69,6 +69,18 @@ function totals(db: DB, userId: number, kind: EarningKind, now: number) {
   return { nowticheng: yuan(sum(periodStart(1, now))), monthticheng: yuan(sum(periodStart(3, now))), allticheng: yuan(sum(0)) };
 }
 
+/** All and yesterday's earnings of one kind, in fen, for the user centre. */
+export function earningsSummary(db: DB, userId: number, kind: EarningKind, now: number): { all: number; yesterday: number } {
+  const today = periodStart(1, now);
+  const row = db
+    .prepare(
+      `SELECT coalesce(sum(amount), 0) AS all_fen, coalesce(sum(CASE WHEN created_at >= ? AND created_at < ? THEN amount END), 0) AS yesterday_fen
+       FROM ledger WHERE user_id = ? AND account = 'balance' AND kind = ?`,
+    )
+    .get(today - DAY, today, userId, kind) as { all_fen: number; yesterday_fen: number };
+  return { all: row.all_fen, yesterday: row.yesterday_fen };
+}
+
 interface EarningRow {
   amount: number;
   created_at: number;

@@ -65,9 +65,9 @@ async function upload(who: Shopper | null, body: { payload: Buffer | string; hea
 const picture = (bytes: Buffer, filename = 'me.png') => multipart([{ name: 'file', filename, type: 'image/png', body: bytes }]);
 
 describe('user_info', () => {
-  it('reads the user, the balance as yuan text from fen, the points, and nothing for what is not held', async () => {
+  it('reads the user, the balance as yuan text from fen, the points and the annual-card uses, and nothing earned yet', async () => {
     const who = await shopper();
-    db.prepare("UPDATE users SET nickname = '小绿', balance_fen = 123405, points = 2000 WHERE id = ?").run(who.id);
+    db.prepare("UPDATE users SET nickname = '小绿', balance_fen = 123405, points = 2000, card_uses = 12 WHERE id = ?").run(who.id);
     expect(await shop.as(who).op('personal/user_info')).toEqual({
       errmsg: 'ok',
       resultmsg: {
@@ -78,7 +78,7 @@ describe('user_info', () => {
         account_foodprice: '0.00',
         account_colliprice: '1234.05',
         user_userinternum: 2000,
-        account_cardprice: 0,
+        account_cardprice: 12,
         all_shareprice: '0.00',
         zuori_shareprice: '0.00',
         all_businessprice: '0.00',

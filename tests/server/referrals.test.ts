@@ -152,6 +152,17 @@ describe('earnings', () => {
     });
   });
 
+  it("shows in the user centre each kind's total and yesterday's, a day being China's", async () => {
+    const centre = async () => (await shop.as(demo).op('personal/user_info')).resultmsg;
+    expect(await centre()).toMatchObject({ all_shareprice: '65.00', zuori_shareprice: '0.00', all_businessprice: '3.00', all_fenrunprice: '36.38', zuori_fenrunprice: '0.00' });
+    // The next day, at 00:30 in China: today's earnings became yesterday's.
+    vi.setSystemTime((periodStart(1, NOW) + DAY + 1800) * 1000);
+    try {
+      expect(await centre()).toMatchObject({ all_shareprice: '65.00', zuori_shareprice: '50.00', zuori_businessprice: '3.00', zuori_fenrunprice: '0.00' });
+    } finally {
+      vi.setSystemTime(NOW * 1000);
+    }
+  });
 });
 
 describe('a merchant\'s figures', () => {
