@@ -82,10 +82,13 @@ describe('the user centre and the profile in a phone', () => {
 
     // ---- the user centre shows the demo shopper as the database holds them ----
     const uc = await openCentre(page);
-    const [user] = query<{ balance_fen: number; points: number; nickname: string }>('SELECT balance_fen, points, nickname FROM users WHERE mobile = ?', DEMO.mobile);
+    const [user] = query<{ balance_fen: number; points: number; nickname: string; card_uses: number }>(
+      'SELECT balance_fen, points, nickname, card_uses FROM users WHERE mobile = ?',
+      DEMO.mobile,
+    );
     await uc.getByText(user.nickname, { exact: true }).waitFor();
     const counters = await uc.locator('.user-centre__counters li').allInnerTexts();
-    expect(counters.map((c) => c.replace(/\s+/g, ' '))).toEqual([`0.00 菜金`, `${yuan(user.balance_fen)} 余额`, `${user.points} 积分`, '0 年卡次数']);
+    expect(counters.map((c) => c.replace(/\s+/g, ' '))).toEqual([`0.00 菜金`, `${yuan(user.balance_fen)} 余额`, `${user.points} 积分`, `${user.card_uses} 年卡次数`]);
     expect(await uc.locator('.user-centre__message').getAttribute('data-unread')).toBe('0');
     await still(page);
     await shot(page, 'account-1-user-centre');
