@@ -197,12 +197,24 @@ export const orders = [
     },
   }),
 
-  /** Cancels an unpaid order; it stays listed, cancelled. Its lines do not go back to the cart. */
+  /**
+   * Cancels an unpaid order; it stays listed, cancelled. Its lines do not go back to the cart,
+   * but the pieces a flash sale held for it go back on sale.
+   */
   op('shop/user_delorder', {
     auth: true,
     fields: { ordersn: f.text(TEXT_NO_ORDER) },
     handler({ ordersn }, { db, userId }) {
-      return advance(db, userId, ordersn, ORDER_STATE.unpaid, ORDER_STATE.cancelled, TEXT_NOT_CANCELLABLE);
+      return db.transaction(() => {
+        const reply = advance(db, userId, ordersn, ORDER_STATE.unpaid, ORDER_STATE.cancelled, TEXT_NOT_CANCELLABLE);
+        if (reply.errmsg === 'ok') {
+          db.prepare(
+            `UPDATE flash_sales SET sold = max(0, sold - (SELECT coalesce(sum(l.quantity), 0) FROM order_lines l WHERE l.order_id = o.id))
+             FROM orders o WHERE o.sn = ? AND o.group_id = flash_sales.id`,
+          ).run(ordersn);
+        }
+        return reply;
+      })();
     },
   }),
 

@@ -170,6 +170,21 @@ describe('flash-sale orders', () => {
     expect(db.prepare('SELECT account, amount FROM ledger').all()).toEqual([{ account: 'wxpay', amount: -3990 }]);
   });
 
+  it('gives the pieces of an unpaid order back when it is cancelled, once', async () => {
+    const reply = await order(a, { payflag: 1, pronum: 3 });
+    expect(sold(1)).toBe(98);
+    const { sn } = db.prepare('SELECT sn FROM orders').get() as { sn: string };
+    expect(await shop.as(a).op('shop/user_delorder', { ordersn: sn })).toEqual({ errmsg: 'ok' });
+    expect(sold(1)).toBe(95);
+    expect(await shop.as(a).op('shop/user_delorder', { ordersn: sn })).toEqual({ errmsg: '只有待付款的订单才能取消！' });
+    expect(sold(1)).toBe(95);
+    // The held payment is refused: it no longer pays the cancelled order.
+    const res = await shop.app.inject({ method: 'POST', url: '/mapp/paysandbox/notify/wxpay', payload: JSON.stringify(reply.resultmsg as WxPayOrder) });
+    expect(res.body).toBe('fail');
+    expect(db.prepare('SELECT state FROM orders').all()).toEqual([{ state: 5 }]);
+    expect(sold(1)).toBe(95);
+  });
+
   it('fifty parallel orders for the last five pieces make exactly five orders, and the stock stays at zero or more', async () => {
     const replies = await Promise.all(Array.from({ length: 50 }, (_, i) => order(i % 2 ? a : b, { payflag: i % 3 === 0 ? 1 : 0 })));
     const made = replies.filter((r) => r.errmsg === 'ok1' || r.errmsg === 'ok');
