@@ -28,7 +28,7 @@ beforeAll(async () => {
   dev = `http://localhost:${port}`;
   vite = spawn(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), '--port', String(port), '--strictPort'], {
     cwd: root,
-    // CI sets `CI`, which turns Vite's colours on and splits the printed URL with escapes.
+    // CI sets `CI`, which turns Vite's colours on; they would split the printed URL with escapes.
     env: { ...process.env, PORT: shopPort, NO_COLOR: '1', FORCE_COLOR: '0' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -36,7 +36,7 @@ beforeAll(async () => {
   await new Promise<void>((ok, fail) => {
     const seen = (d: Buffer) => {
       output += d;
-      if (output.replace(/\x1b\[[0-9;]*m/g, '').includes(`:${port}/`)) ok();
+      if (output.includes(`:${port}/`)) ok();
     };
     vite.stdout!.on('data', seen);
     vite.stderr!.on('data', seen);
