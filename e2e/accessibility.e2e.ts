@@ -53,6 +53,27 @@ function overflowing(page: Page): Promise<string[]> {
   });
 }
 
+/** The controls that Tab reaches in the page as it stands and that show no ring there. */
+async function controlsWithoutRing(page: Page): Promise<string[]> {
+  const bare: string[] = [];
+  for (let i = 0; i < 80; i++) {
+    await page.keyboard.press('Tab');
+    const at = await page.evaluate((step) => {
+      const el = document.activeElement as HTMLElement | null;
+      if (!el || el === document.body) return null;
+      if (el.dataset.ringProbe) return { again: true, bare: '' };
+      el.dataset.ringProbe = String(step);
+      const ringed = [getComputedStyle(el), getComputedStyle(el, '::after')].some((s) => s.outlineStyle !== 'none' && parseFloat(s.outlineWidth) >= 1);
+      const name = el.getAttribute('aria-label') ?? (el as HTMLInputElement).placeholder ?? el.textContent;
+      return { again: false, bare: ringed ? '' : `<${el.tagName.toLowerCase()} .${String(el.getAttribute('class') ?? '').split(' ')[0]}> "${(name ?? '').trim().slice(0, 12)}"` };
+    }, i);
+    if (!at || at.again) break;
+    if (at.bare) bare.push(at.bare);
+  }
+  await page.evaluate(() => document.querySelectorAll<HTMLElement>('[data-ring-probe]').forEach((el) => delete el.dataset.ringProbe));
+  return bare;
+}
+
 let context: BrowserContext;
 let page: Page;
 let shop: Shop;
@@ -104,6 +125,7 @@ describe('accessibility of every landed screen', () => {
     await screen.reach(page, shop);
     await shot(page, `a11y-${id.replace(/\W+/g, '-')}`);
     expect(await seriousFindings(page)).toEqual([]);
+    expect(await controlsWithoutRing(page)).toEqual([]);
   });
 });
 
