@@ -121,6 +121,26 @@ describe('accessibility of every landed screen', () => {
     }
   });
 
+  it('slides a banner that the keyboard reaches into view, and stops the turning', async () => {
+    await page.goto('about:blank');
+    await page.goto(shop.url);
+    const banners = page.locator('[data-window-id="qvindex"] .banner-carousel__img[role="link"]');
+    await banners.first().focus();
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    const inView = () =>
+      page.evaluate(() => {
+        const el = document.activeElement!;
+        const box = el.closest('.banner-carousel')!.getBoundingClientRect();
+        const r = el.getBoundingClientRect();
+        return el.classList.contains('banner-carousel__img') && Math.abs(r.left - box.left) < 1;
+      });
+    await expect.poll(inView).toBe(true);
+    // Longer than the 5 s turn: the banner must still be the one in view.
+    await page.waitForTimeout(5500);
+    expect(await inView()).toBe(true);
+  });
+
   it.each(LANDED.map((s) => [s.id, s] as const))('%s', async (id, screen) => {
     await screen.reach(page, shop);
     await shot(page, `a11y-${id.replace(/\W+/g, '-')}`);
