@@ -1,5 +1,6 @@
 // What the shop does that no client screen does, on the development database:
-//   npm run shop -- ship <order number> [--carrier SF|YTO|ZTO|YD]
+//   npm run shop -- ship <order or meal order number> [--carrier SF|YTO|ZTO|YD]
+//   npm run shop -- pack <meal order number>
 //   npm run shop -- cash [<withdrawal id> paid|refused]
 //   npm run shop -- cards
 // LUNVERA_DB names the database, as for the server (default data/lunvera.db).
@@ -7,6 +8,7 @@
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { openDatabase, type DB } from '../server/db';
+import { packMealOrder, shipMealOrder } from '../server/ops/meals';
 import { CARRIERS, shipOrder } from '../server/ops/orders';
 import { yuan } from '../src/shop/money';
 import { CARD_KIND, issueCard, settleWithdrawal } from '../server/ops/wallet';
@@ -20,12 +22,22 @@ interface Command {
 
 const COMMANDS: Record<string, Command> = {
   ship: {
-    usage: `ship <order number> [--carrier ${Object.keys(CARRIERS).join('|')}]: a carrier takes a paid order's parcel`,
+    usage: `ship <order number> [--carrier ${Object.keys(CARRIERS).join('|')}]: a carrier takes a paid order's parcel, or an ordered or packed meal`,
     options: { carrier: { type: 'string' } },
     run(db, [sn], { carrier }) {
       if (!sn) throw new Error('which order? give its number');
-      const shipped = shipOrder(db, sn, typeof carrier === 'string' ? carrier : undefined);
-      return `order ${sn} shipped: ${shipped.express_name} ${shipped.express_num}`;
+      const by = typeof carrier === 'string' ? carrier : undefined;
+      const meal = db.prepare('SELECT 1 FROM meal_orders WHERE sn = ?').get(sn) !== undefined;
+      const shipped = meal ? shipMealOrder(db, sn, by) : shipOrder(db, sn, by);
+      return `${meal ? 'meal order' : 'order'} ${sn} shipped: ${shipped.express_name} ${shipped.express_num}`;
+    },
+  },
+  pack: {
+    usage: 'pack <meal order number>: the kitchen packs an ordered meal, which then waits for the carrier and can no longer be cancelled',
+    run(db, [sn]) {
+      if (!sn) throw new Error('which meal order? give its number');
+      packMealOrder(db, sn);
+      return `meal order ${sn} packed`;
     },
   },
   cash: {

@@ -11,7 +11,7 @@ import { f, type Field } from '../fields';
 import { op } from '../op';
 import { recordMovement } from '../payments';
 import { chargeOrders, chargeReply, Refusal } from './cart';
-import { chinaTime } from './orders';
+import { chinaTime, newParcel, type Shipment } from './orders';
 
 export const TEXT_MEALS = {
   noSetMeal: '本周暂无套餐！',
@@ -56,6 +56,31 @@ export function mondayOf(s: number): number {
 
 /** The order state of a meal order, as its list reads it. */
 export const MEAL_STATE = { ordered: 1, packed: 2, shipped: 3, received: 4, cancelled: 5 } as const;
+
+/** Meal orders leave from the base's kitchen in 常德. */
+const KITCHEN_CITY = '常德市';
+
+/** The shop packs an ordered meal: it can no longer be cancelled and waits for the carrier. */
+export function packMealOrder(db: DB, sn: string): void {
+  const moved = db.prepare('UPDATE meal_orders SET state = ? WHERE sn = ? AND state = ?').run(MEAL_STATE.packed, sn, MEAL_STATE.ordered);
+  if (moved.changes === 1) return;
+  const order = db.prepare('SELECT state FROM meal_orders WHERE sn = ?').get(sn) as { state: number } | undefined;
+  throw new Error(order ? `meal order ${sn} is not waiting to be packed (state ${order.state})` : `no meal order ${sn}`);
+}
+
+/** A carrier takes an ordered or packed meal; its tracking number goes on the order. */
+export function shipMealOrder(db: DB, sn: string, carrier = 'SF', now = Math.floor(Date.now() / 1000)): Shipment {
+  return db.transaction(() => {
+    const order = db.prepare('SELECT id, state FROM meal_orders WHERE sn = ?').get(sn) as { id: number; state: number } | undefined;
+    if (!order) throw new Error(`no meal order ${sn}`);
+    if (order.state !== MEAL_STATE.ordered && order.state !== MEAL_STATE.packed) throw new Error(`meal order ${sn} is not waiting to ship (state ${order.state})`);
+    const shipment = newParcel(db, carrier, KITCHEN_CITY, now);
+    db.prepare('UPDATE meal_orders SET state = ?, express_name = ?, express_code = ?, express_num = ?, express_at = ? WHERE id = ?').run(
+      MEAL_STATE.shipped, shipment.express_name, shipment.express_code, shipment.express_num, now, order.id,
+    );
+    return shipment;
+  })();
+}
 
 /** The delivery area of an address, from the base in 常德 (Hunan): 1 local, 2 the province, 3 elsewhere. */
 export type AreaKind = 1 | 2 | 3;

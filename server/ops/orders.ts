@@ -150,28 +150,36 @@ export interface Shipment {
 }
 
 /**
+ * A carrier takes a parcel from a city ("广东·惠州" or "常德市"): a new tracking
+ * number and the carrier's first trace. Throws on an unknown carrier.
+ */
+export function newParcel(db: DB, carrier: string, from: string, now: number): Shipment {
+  const name = CARRIERS[carrier];
+  if (!name) throw new Error(`unknown carrier ${carrier} (one of ${Object.keys(CARRIERS).join(', ')})`);
+  const shipment = { express_name: name, express_code: carrier, express_num: carrier + String(randomInt(10 ** 11, 10 ** 12)) };
+  const place = from.split('·').pop() ?? '';
+  const city = place === '' ? '发货地' : place.endsWith('市') ? place : place + '市';
+  db.prepare('INSERT INTO express_traces (express_code, express_num, station, accepted_at) VALUES (?, ?, ?, ?)').run(
+    carrier, shipment.express_num, `【${city}】${name}快递员已揽收，快件正发往${city.replace(/市$/, '')}转运中心`, now,
+  );
+  return shipment;
+}
+
+/**
  * What the shop does when a paid order leaves: a carrier takes the parcel, its
  * tracking number goes on the order, and the carrier's first trace is written.
  * Throws with the reason when the order is not a paid one.
  */
 export function shipOrder(db: DB, sn: string, carrier = 'SF', now = Math.floor(Date.now() / 1000)): Shipment {
-  const name = CARRIERS[carrier];
-  if (!name) throw new Error(`unknown carrier ${carrier} (one of ${Object.keys(CARRIERS).join(', ')})`);
   return db.transaction(() => {
     const order = db.prepare('SELECT o.id, o.state, m.city_name FROM orders o JOIN merchants m ON m.id = o.merchant_id WHERE o.sn = ?').get(sn) as
       | { id: number; state: number; city_name: string }
       | undefined;
     if (!order) throw new Error(`no order ${sn}`);
     if (order.state !== ORDER_STATE.paid) throw new Error(`order ${sn} is not paid and waiting to ship (state ${order.state})`);
-    const shipment = { express_name: name, express_code: carrier, express_num: carrier + String(randomInt(10 ** 11, 10 ** 12)) };
+    const shipment = newParcel(db, carrier, order.city_name, now);
     db.prepare('UPDATE orders SET state = ?, express_name = ?, express_code = ?, express_num = ?, express_at = ? WHERE id = ?').run(
       ORDER_STATE.shipped, shipment.express_name, shipment.express_code, shipment.express_num, now, order.id,
-    );
-    // "广东·惠州" ships from 惠州市.
-    const place = order.city_name.split('·').pop() ?? '';
-    const city = place === '' ? '发货地' : place.endsWith('市') ? place : place + '市';
-    db.prepare('INSERT INTO express_traces (express_code, express_num, station, accepted_at) VALUES (?, ?, ?, ?)').run(
-      carrier, shipment.express_num, `【${city}】${name}快递员已揽收，快件正发往${city.replace(/市$/, '')}转运中心`, now,
     );
     return shipment;
   })();

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DB } from '../../server/db';
-import { mondayOf, TEXT_MEALS } from '../../server/ops/meals';
+import { mondayOf, packMealOrder, shipMealOrder, TEXT_MEALS } from '../../server/ops/meals';
 import type { WxPayOrder } from '../../src/wire';
 import { testShop, type Shopper, type TestShop } from './shop';
 
@@ -205,17 +205,24 @@ describe('ordering', () => {
     expect(await order()).toEqual({ errmsg: 'ok' });
   });
 
-  it('gives the parcel of a shipped meal order and its trace to its shopper only', async () => {
+  it('the kitchen packs and ships a meal order, whose parcel and trace its shopper alone sees', async () => {
     await order();
-    db.prepare("UPDATE meal_orders SET state = 3, express_name = '顺丰速运', express_code = 'SF', express_num = 'SF1', express_at = ?").run(NOW);
-    db.prepare("INSERT INTO express_traces (express_code, express_num, station, accepted_at) VALUES ('SF', 'SF1', '已揽收', ?)").run(NOW);
     const sn = String((db.prepare('SELECT sn FROM meal_orders').get() as { sn: string }).sn);
+    packMealOrder(db, sn);
+    expect((await shop.as(a).op('order/user_allorderinfo')).resultmsg![0].order_state).toBe(2);
+    expect(() => packMealOrder(db, sn)).toThrow(/not waiting to be packed/);
+    const parcel = shipMealOrder(db, sn, 'SF', NOW);
+    expect(() => shipMealOrder(db, sn)).toThrow(/not waiting to ship/);
+    expect(() => shipMealOrder(db, 'M0')).toThrow(/no meal order/);
+    expect((await shop.as(a).op('order/user_allorderinfo')).resultmsg![0].order_state).toBe(3);
     expect(await shop.as(a).op('order/user_orderb', { ordersn: sn })).toEqual({
       errmsg: 'ok',
-      resultmsg: [{ order_sn: sn, order_expressname: '顺丰速运', order_expressbm: 'SF', order_expresscode: 'SF1', order_sendtime: '2026-05-13 12:00:00' }],
+      resultmsg: [{ order_sn: sn, order_expressname: '顺丰速运', order_expressbm: 'SF', order_expresscode: parcel.express_num, order_sendtime: '2026-05-13 12:00:00' }],
     });
-    const trace = { order_expressbm: 'SF', order_expresscode: 'SF1' };
-    expect((await shop.as(a).op('public/public_orderexpressinfo', trace)).resultmsg).toEqual([{ AcceptStation: '已揽收', AcceptTime: '2026-05-13 12:00:00' }]);
+    const trace = { order_expressbm: 'SF', order_expresscode: parcel.express_num };
+    expect((await shop.as(a).op('public/public_orderexpressinfo', trace)).resultmsg).toEqual([
+      { AcceptStation: '【常德市】顺丰速运快递员已揽收，快件正发往常德转运中心', AcceptTime: '2026-05-13 12:00:00' },
+    ]);
     expect((await shop.as(b).op('order/user_orderb', { ordersn: sn })).errmsg).toBe(TEXT_MEALS.noOrder);
     expect((await shop.as(b).op('public/public_orderexpressinfo', trace)).errmsg).not.toBe('ok');
   });
