@@ -385,7 +385,7 @@ describe('parcel tracking', () => {
     ],
   };
   const rows = () => [...h.top().querySelectorAll('.parcel__row')].map((r) => r.textContent);
-  const steps = () => [...h.top().querySelectorAll('.van-step')].map((s) => [s.querySelector('.parcel__station')!.textContent, s.querySelector('.parcel__time')!.textContent]);
+  const steps = () => [...h.top().querySelectorAll('.parcel__step')].map((s) => [s.querySelector('.parcel__station')!.textContent, s.querySelector('.parcel__time')!.textContent]);
 
   async function openTracking(screen: 'user/logistics' | 'user/seelogistics', arrange: () => void): Promise<void> {
     h = await mountClient();
@@ -406,8 +406,6 @@ describe('parcel tracking', () => {
       ['快件已到达【深圳转运中心】', '2026-05-02 22:00:00'],
       ['商家已发货，快递揽件中！', '2026-05-02 10:00:00'],
     ]);
-    // Every step drawn alike, as passed.
-    expect([...h.top().querySelectorAll('.van-step')].every((s) => s.classList.contains('van-step--finish'))).toBe(true);
   });
 
   it('a meal order: "user_orderb", its own fields', async () => {

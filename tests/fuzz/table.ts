@@ -141,14 +141,12 @@ export const SCREENS: Row[] = [
   { screen: 'user/shoppingOrderDetails', extras: { EventID: 0, ckid: 'A1' }, always: '订单', opens: { 'personal/user_zhorderinfo': 'fz订单商品' } },
   {
     screen: 'user/logistics',
-    skipLong: 'a trace of 2000 steps takes 16 times as long as one of 500: Vant Steps in ParcelTrace takes time square in its steps',
     extras: { EventID: 0, ckid: 'A1' },
     always: '物流信息',
     opens: { 'personal/user_zhorderinfo': 'fz顺丰速运', 'public/public_orderexpressinfo': 'fz已到达深圳' },
   },
   {
     screen: 'user/seelogistics',
-    skipLong: 'a trace of 2000 steps takes 16 times as long as one of 500: Vant Steps in ParcelTrace takes time square in its steps',
     extras: { EventID: 0, ckid: 'M1' },
     always: '物流信息',
     opens: { 'order/user_orderb': 'fz中通快递', 'public/public_orderexpressinfo': 'fz已到达深圳' },
