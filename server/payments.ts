@@ -117,7 +117,7 @@ export type LedgerAccount = 'balance' | 'points' | OnlineChannel | 'giftcard' | 
 export interface Movement {
   userId: number;
   account: LedgerAccount;
-  /** Why it moved: 'order' pays orders. */
+  /** Why it moved: 'order' pays orders, 'deposit' a device's deposit. */
   kind: string;
   /** Into the account positive, out of it negative. */
   amount: number;
@@ -157,7 +157,9 @@ export function settlePayment(db: DB, channel: OnlineChannel, payment: VerifiedP
        WHERE state = 1 AND id IN (SELECT order_id FROM payment_orders WHERE payment_id = ?)`,
     ).run(now, row.id);
     const recharge = creditRecharge(db, row.id, now);
-    recordMovement(db, { userId: row.user_id, account: channel, kind: recharge ? 'recharge' : 'order', amount: -row.amount_fen, paymentId: row.id, at: now });
+    const deposit = !recharge && db.prepare('SELECT 1 FROM device_deposits WHERE payment_id = ?').get(row.id) !== undefined;
+    const kind = recharge ? 'recharge' : deposit ? 'deposit' : 'order';
+    recordMovement(db, { userId: row.user_id, account: channel, kind, amount: -row.amount_fen, paymentId: row.id, at: now });
     return 'paid';
   })();
 }

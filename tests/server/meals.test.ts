@@ -306,7 +306,7 @@ describe('device adoption', () => {
     const paid = (await shop.as(a).op('personal/user_againapplishebeipay', { ordersn: sn, payflag: 1 })).resultmsg as unknown as WxPayOrder;
     expect((await notify(paid)).body).toBe('success');
     expect((await notify(paid)).body).toBe('success');
-    expect(db.prepare('SELECT account, amount FROM ledger').all()).toEqual([{ account: 'wxpay', amount: -80000 }]);
+    expect(db.prepare('SELECT account, kind, amount FROM ledger').all()).toEqual([{ account: 'wxpay', kind: 'deposit', amount: -80000 }]);
     expect((await shop.as(a).op('personal/user_applyshebeiinfo')).resultmsg).toMatchObject({ uapply_sn: sn, uapply_state: 2 });
 
     const before = state();
