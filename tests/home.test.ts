@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { formatRemaining, GetRTime, homeCountdownStart } from '../src/shop/countdown';
 import { openEditorLink } from '../src/shop/editorLinks';
 import type { Answer, Scripted } from '../src/platform/fake';
@@ -363,10 +363,9 @@ describe('home controls', () => {
 });
 
 describe('banner carousel', () => {
-  it('turns every 5000 ms on the screen clock and stops for good once swiped', async () => {
+  async function mountCarousel() {
     const { mount } = await import('@vue/test-utils');
-    const { defineComponent, h: render, nextTick, ref } = await import('vue');
-    const { Swipe } = await import('vant');
+    const { defineComponent, h: render, ref } = await import('vue');
     const { ScreenHost, ScreenScope, WINDOW_CONTEXT } = await import('../src/core/screen');
     const { WindowManager } = await import('../src/core/windows');
     const { installPlatform } = await import('../src/platform');
@@ -382,6 +381,17 @@ describe('banner carousel', () => {
       props: { screen: Screen },
       global: { provide: { [WINDOW_CONTEXT as symbol]: { manager, win: manager.open('index/index') } } },
     });
+    onTestFinished(() => {
+      wrapper.unmount();
+      setInterval.mockRestore();
+    });
+    return { fake, pictures, setInterval, wrapper };
+  }
+
+  it('turns every 5000 ms on the screen clock and stops for good once swiped', async () => {
+    const { nextTick } = await import('vue');
+    const { Swipe } = await import('vant');
+    const { fake, pictures, setInterval, wrapper } = await mountCarousel();
     expect(setInterval.mock.calls.map(([, ms]) => ms)).toEqual([5000]);
     expect(fake.clock.pending).toBe(1);
     wrapper.findComponent(Swipe).vm.$emit('drag-start');
@@ -390,7 +400,13 @@ describe('banner carousel', () => {
     await nextTick();
     expect(fake.clock.pending).toBe(0);
     expect(setInterval).toHaveBeenCalledOnce();
-    wrapper.unmount();
-    setInterval.mockRestore();
+  });
+
+  it('does not turn by itself for a user who asks the system for less motion', async () => {
+    vi.stubGlobal('matchMedia', (query: string) => ({ matches: query === '(prefers-reduced-motion: reduce)', media: query }));
+    onTestFinished(() => void vi.unstubAllGlobals());
+    const { fake, setInterval } = await mountCarousel();
+    expect(setInterval).not.toHaveBeenCalled();
+    expect(fake.clock.pending).toBe(0);
   });
 });

@@ -5,6 +5,9 @@ import type { SwipeInstance } from 'vant';
 import type { TimerId } from '../platform';
 import { useScreen } from '../core/screen';
 
+/** A user who asks the system for less motion turns the pictures by hand only. */
+const lessMotion = () => typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+
 export function useTimedSwipe(pictures: () => readonly string[], interval: () => number, keepTurning = false) {
   const scope = useScreen();
   const swipe: Ref<SwipeInstance | undefined> = ref();
@@ -18,7 +21,7 @@ export function useTimedSwipe(pictures: () => readonly string[], interval: () =>
 
   function start() {
     stop();
-    if (swiped || pictures().length < 2) return;
+    if (swiped || pictures().length < 2 || lessMotion()) return;
     timer = scope.setInterval(() => swipe.value?.next(), interval());
   }
 
