@@ -3,10 +3,30 @@
 import { platform, type PaymentChannel } from '../platform';
 import type { ScreenScope } from '../core/screen';
 import type { ReplyRules } from '../core/transport';
-import type { Json, ServerReply } from '../wire';
+import type { Json, OnlinePayMode, PayMode, ServerReply } from '../wire';
 
 export const WXPAY = 'wxpay';
 export const ALIPAY = 'alipay';
+
+/** The tile a payment mode is drawn with. */
+export type PayKind = 'balance' | 'wechat' | 'alipay' | 'card';
+
+/** A payment mode as the shopper is offered it; `mode` is the payflag the server takes. */
+export interface PayOption<M extends PayMode = PayMode> {
+  mode: M;
+  name: string;
+  note: string;
+  kind: PayKind;
+}
+
+export const BALANCE: PayOption<0> = { mode: 0, name: '余额支付', note: '使用用户的余额支付定单金额', kind: 'balance' };
+/** What the shopper is offered where the server allows paying online: never the balance as well. */
+export const ONLINE: PayOption<OnlinePayMode>[] = [
+  { mode: 1, name: '微信支付', note: '使用微信支付定单金额', kind: 'wechat' },
+  { mode: 2, name: '支付宝支付', note: '使用支付宝支付定单金额', kind: 'alipay' },
+];
+/** Every mode, by payflag. */
+export const PAY_MODES: readonly PayOption[] = [BALANCE, ...ONLINE];
 
 /** What the buying screen does at the end. */
 export interface PurchaseSteps {

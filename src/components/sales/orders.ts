@@ -1,19 +1,8 @@
 // What the three order confirmations of special sales share besides their parts.
 import { platform } from '../../platform';
-import type { NumText, PayMode } from '../../wire';
+import type { NumText } from '../../wire';
 
-export interface PayOption {
-  mode: PayMode;
-  name: string;
-  note: string;
-  kind: 'balance' | 'wechat' | 'alipay' | 'card';
-}
-
-export const BALANCE: PayOption = { mode: 0, name: '余额支付', note: '使用用户的余额支付定单金额', kind: 'balance' };
-export const ONLINE: PayOption[] = [
-  { mode: 1, name: '微信支付', note: '使用微信支付定单金额', kind: 'wechat' },
-  { mode: 2, name: '支付宝支付', note: '使用支付宝支付定单金额', kind: 'alipay' },
-];
+export { BALANCE, ONLINE, type PayOption } from '../../shop/payment';
 
 /** The bottom bar's amount before the first reply. */
 export const NO_AMOUNT = '￥00.00';
