@@ -166,7 +166,7 @@ const pointsQuote = (q: Partial<PointsQuote> = {}) => ({
 
 const shown = (selector: string) => h.top().querySelector(selector)!.textContent!.trim();
 const rows = () => [...h.top().querySelectorAll('.mall-order__row')].map((r) => r.textContent);
-const options = () => [...h.top().querySelectorAll('[role="radio"]')].map((el) => [el.getAttribute('aria-checked'), el.querySelector('.pay-options__name')!.textContent, el.querySelector('.pay-options__note')!.textContent]);
+const options = () => [...h.top().querySelectorAll('[role="radio"]')].map((el) => [el.getAttribute('aria-checked'), el.querySelector('.pay-mode__name')!.textContent, el.querySelector('.pay-mode__note')!.textContent]);
 
 describe('points exchange order', () => {
   async function openOrder(quote: Answer<'interpro/productdata_info'> = pointsQuote(), extras: { EventID?: number | string; ckid?: number | string } = { EventID: 31, ckid: 31 }) {
