@@ -180,7 +180,7 @@ describe('paying an order again', () => {
     expect(shown('.pay-sheet')).toBe(true);
     expect(byText(h.top(), '支付提示框')).toBeDefined();
     expect(modes()).toEqual([['余额支付', 'true'], ['微信支付', 'false'], ['支付宝支付', 'false']]);
-    expect([...h.top().querySelectorAll('.pay-sheet__note')].map((n) => n.textContent)).toEqual(Array(3).fill('推荐使用此支付方式'));
+    expect([...h.top().querySelectorAll('.pay-sheet .pay-mode__note')].map((n) => n.textContent)).toEqual(Array(3).fill('推荐使用此支付方式'));
     touch(h.top().querySelector('.pay-sheet [aria-label="支付宝支付"]'));
     await settle();
     expect(modes()).toEqual([['余额支付', 'false'], ['微信支付', 'false'], ['支付宝支付', 'true']]);
