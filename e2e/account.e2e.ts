@@ -4,11 +4,10 @@
 import { execFile } from 'node:child_process';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
-import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { yuan } from '../src/shop/money';
-import { arrived, atRest, pastSplash, phone, picturesLoaded, shot, signIn, tapTab } from './harness';
+import { arrived, atRest, dismiss, pastSplash, phone, picturesLoaded, shot, signIn, still, tapTab, toast, win } from './harness';
 import { journeyRig } from './rig';
 
 const root = resolve(import.meta.dirname, '..');
@@ -18,35 +17,7 @@ const DEMO = { mobile: '13800138000', password: 'lunvera123' };
 const NEW_MOBILE = '13611112222';
 const NEW_PASSWORD = 'green-2026';
 
-/** What the server holds, read through a connection of our own. */
-function query<T>(sql: string, ...params: unknown[]): T[] {
-  const db = new Database(join(rig.server.dataDir, 'shop.db'), { readonly: true });
-  try {
-    return db.prepare(sql).all(...params) as T[];
-  } finally {
-    db.close();
-  }
-}
-
-const win = (page: Page, id: string) => page.locator(`[data-window-id="${id}"]`);
 const centre = (page: Page) => win(page, 'qvindex').locator('.user-centre');
-
-async function still(page: Page): Promise<void> {
-  await page.waitForLoadState('networkidle');
-  await atRest(page);
-}
-
-async function dismiss(page: Page, text: string): Promise<void> {
-  const dialog = page.locator('.van-dialog').filter({ hasText: text });
-  await dialog.waitFor();
-  await dialog.getByRole('button', { name: '确定' }).tap();
-  await dialog.waitFor({ state: 'detached' });
-}
-
-async function toast(page: Page, text: string): Promise<void> {
-  await page.locator('.van-toast').filter({ hasText: text }).waitFor();
-  await page.locator('.van-toast').waitFor({ state: 'hidden' });
-}
 
 /** "我的" while signed in: the user centre in the main window, its "user_info" answered. */
 async function openCentre(page: Page): Promise<Locator> {
@@ -82,7 +53,7 @@ describe('the user centre and the profile in a phone', () => {
 
     // ---- the user centre shows the demo shopper as the database holds them ----
     const uc = await openCentre(page);
-    const [user] = query<{ balance_fen: number; points: number; nickname: string; card_uses: number }>(
+    const [user] = rig.server.query<{ balance_fen: number; points: number; nickname: string; card_uses: number }>(
       'SELECT balance_fen, points, nickname, card_uses FROM users WHERE mobile = ?',
       DEMO.mobile,
     );
@@ -115,7 +86,7 @@ describe('the user centre and the profile in a phone', () => {
     await win(page, 'user/Basic').getByRole('button', { name: '保存' }).tap();
     await dismiss(page, '修改成功！');
     await basic.getByText('绿叶小厨').waitFor();
-    expect(query<{ nickname: string }>('SELECT nickname FROM users WHERE mobile = ?', DEMO.mobile)[0].nickname).toBe('绿叶小厨');
+    expect(rig.server.query<{ nickname: string }>('SELECT nickname FROM users WHERE mobile = ?', DEMO.mobile)[0].nickname).toBe('绿叶小厨');
 
     // a refused password change: the server's message, and back to the settings
     await basic.getByText('修改密码').tap();
@@ -147,7 +118,7 @@ describe('the user centre and the profile in a phone', () => {
     await phoneForm.getByRole('button', { name: '取验证码' }).tap();
     await page.locator('.van-toast').filter({ hasText: '验证码已发送！' }).waitFor();
     await phoneForm.getByRole('button', { name: /^取验证码\(\d+\)$/ }).waitFor();
-    const [sms] = query<{ text: string }>('SELECT text FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT 1', DEMO.mobile);
+    const [sms] = rig.server.query<{ text: string }>('SELECT text FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT 1', DEMO.mobile);
     const code = /验证码(\d{6})/.exec(sms.text)![1];
     await phoneForm.getByPlaceholder('请输入手机号').fill(NEW_MOBILE);
     await phoneForm.getByPlaceholder('短信检验码').fill(code);

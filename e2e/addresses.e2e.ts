@@ -1,16 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { atRest, pastSplash, phone, shot, tapTab, windowIds } from './harness';
+import { atRest, dismiss, pastSplash, phone, shot, tapTab, windowIds } from './harness';
 import { journeyRig } from './rig';
 
 const rig = journeyRig();
-
-async function dismissAlert(page: Page, text: string): Promise<void> {
-  const dialog = page.locator('.van-dialog').filter({ hasText: text });
-  await dialog.waitFor();
-  await dialog.getByRole('button', { name: '确定' }).tap();
-  await dialog.waitFor({ state: 'detached' });
-}
 
 describe('the address book in a phone', () => {
   it('as the demo shopper: add an address with the cascade, edit it, make another the default, delete', async () => {
@@ -56,7 +48,7 @@ describe('the address book in a phone', () => {
     await book.getByText('广东省深圳市南山区科技园科苑路15号').waitFor();
     await atRest(page);
     await shot(page, 'addresses-3-saved');
-    await dismissAlert(page, '保存地址完成');
+    await dismiss(page, '保存地址完成');
     expect(await book.getByRole('checkbox').getAttribute('aria-checked')).toBe('true');
 
     // A second one, left on the cascade's first entries.
@@ -78,7 +70,7 @@ describe('the address book in a phone', () => {
     await form.getByPlaceholder('输入详细地址').fill('长安街1号');
     await form.getByRole('button', { name: '保存' }).tap();
     await book.getByText('北京市东城区长安街1号').waitFor();
-    await dismissAlert(page, '保存地址完成');
+    await dismiss(page, '保存地址完成');
 
     // Edit the first: the form opens on its saved region.
     const first = book.locator('li').filter({ hasText: '王小绿' });
@@ -91,7 +83,7 @@ describe('the address book in a phone', () => {
     await form.getByPlaceholder('输入详细地址').fill('科技园科苑路16号');
     await form.getByRole('button', { name: '保存' }).tap();
     await book.getByText('广东省深圳市南山区科技园科苑路16号').waitFor();
-    await dismissAlert(page, '保存地址完成');
+    await dismiss(page, '保存地址完成');
     expect(await book.locator('li').count()).toBe(2);
 
     // Make the second the default: the tick moves.

@@ -1,21 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { arrived, pastSplash, phone, shot, signIn, tapTab } from './harness';
 import { journeyRig } from './rig';
 
 const rig = journeyRig();
-
-let db: Database.Database;
-
-beforeAll(async () => {
-  db = new Database(join(rig.server.dataDir, 'shop.db'));
-});
-
-afterAll(async () => {
-  db?.close();
-});
 
 const topWindow = (page: Page) => page.locator('[data-window-id]').last();
 
@@ -54,9 +42,9 @@ describe('the catalogue in a phone', () => {
     await shot(page, 'catalogue-3-search');
 
     // A description that tries to run code shows its text and pictures only.
-    db.prepare(
+    rig.server.write(
       `UPDATE products SET content_html = content_html || '<img src="x" onerror="window.__pwned=1"><script>window.__pwned=2</script><p>售后无忧</p>' WHERE title = '洛川红富士苹果'`,
-    ).run();
+    );
 
     await list.getByRole('button', { name: '洛川红富士苹果' }).tap();
     await arrived(page, 'category/productDetails');
@@ -75,9 +63,7 @@ describe('the catalogue in a phone', () => {
     await details.getByRole('img', { name: '购物车 1' }).waitFor();
     await shot(page, 'catalogue-5-added');
 
-    const lines = db
-      .prepare('SELECT p.title, s.name AS spec, c.quantity FROM cart_items c JOIN products p ON p.id = c.product_id LEFT JOIN product_specs s ON s.id = c.spec_id')
-      .all();
+    const lines = rig.server.query('SELECT p.title, s.name AS spec, c.quantity FROM cart_items c JOIN products p ON p.id = c.product_id LEFT JOIN product_specs s ON s.id = c.spec_id');
     expect(lines).toEqual([{ title: '洛川红富士苹果', spec: '85mm特级果', quantity: 1 }]);
 
     // The carousel turns by itself.

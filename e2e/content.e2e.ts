@@ -1,41 +1,17 @@
 // The merchants and discover tabs, a storefront with its like and the cart, an
 // article whose planted script does not run, an activity joined twice, and the
 // production base's videos: played, switched, and all stopped and let go after back.
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { arrived, atRest, pastSplash, phone, picturesLoaded, shot, signIn, tapTab } from './harness';
+import { arrived, pastSplash, phone, shot, signIn, still, tapTab, toast, win } from './harness';
 import { journeyRig } from './rig';
 
 const rig = journeyRig();
 
-function query<T>(sql: string, ...params: unknown[]): T[] {
-  const db = new Database(join(rig.server.dataDir, 'shop.db'), { readonly: true });
-  try {
-    return db.prepare(sql).all(...params) as T[];
-  } finally {
-    db.close();
-  }
-}
-const one = <T>(sql: string, ...params: unknown[]) => query<Record<string, T>>(sql, ...params).map((r) => Object.values(r)[0])[0];
+const one = <T>(sql: string, ...params: unknown[]) => rig.server.query<Record<string, T>>(sql, ...params).map((r) => Object.values(r)[0])[0];
 
-const win = (page: Page, id: string) => page.locator(`[data-window-id="${id}"]`);
 const main = (page: Page) => win(page, 'qvindex');
 const gone = (page: Page, id: string) => page.waitForFunction((w) => !document.querySelector(`[data-window-id="${w}"]`), id);
-
-async function still(page: Page, scope?: string): Promise<void> {
-  await page.waitForLoadState('networkidle');
-  // the signed-out home's "您还没有登录!" from its cart count is gone first
-  await page.locator('.van-toast').waitFor({ state: 'hidden' });
-  await atRest(page);
-  if (scope) await picturesLoaded(page, scope);
-}
-
-async function toast(page: Page, text: string): Promise<void> {
-  await page.locator('.van-toast').filter({ hasText: text }).waitFor();
-  await page.locator('.van-toast').waitFor({ state: 'hidden' });
-}
 
 async function shopper(deepLink = '') {
   const { context, page } = await phone(rig.browser);
@@ -91,7 +67,8 @@ describe('merchants and discover in a phone', () => {
       await shown();
       await main(page).getByRole('tab', { name: label, selected: true }).waitFor();
       if (tab === 2 || tab === 3) {
-        await still(page, '[data-window-id="qvindex"]');
+        // the signed-out home's "您还没有登录!" from its cart count is gone first
+        await still(page, { id: 'qvindex', toastsGone: true });
         await shot(page, `content-${tab === 2 ? 1 : 2}-${tab === 2 ? 'discover' : 'merchants'}`);
       }
     }
@@ -122,7 +99,7 @@ describe('merchants and discover in a phone', () => {
     await store.locator('.store__name').getByText('海之蓝水产有限公司').waitFor();
     await store.getByText('舟山带鱼段').waitFor();
     await expect.poll(likes).toBe(before + 1);
-    await still(page, '[data-window-id="merchant/merchantStore"]');
+    await still(page, { id: 'merchant/merchantStore', toastsGone: true });
     await shot(page, 'content-3-storefront');
 
     await store.getByRole('button', { name: /^点赞/ }).tap();
@@ -135,7 +112,7 @@ describe('merchants and discover in a phone', () => {
     await card.getByRole('button', { name: '加入购物车' }).tap();
     await toast(page, '成功加入购物车');
     await store.getByRole('button', { name: '购物车 1' }).waitFor();
-    expect(query('SELECT p.title, c.quantity FROM cart_items c JOIN products p ON p.id = c.product_id JOIN users u ON u.id = c.user_id WHERE u.mobile = ?', '13800138000')).toEqual([
+    expect(rig.server.query('SELECT p.title, c.quantity FROM cart_items c JOIN products p ON p.id = c.product_id JOIN users u ON u.id = c.user_id WHERE u.mobile = ?', '13800138000')).toEqual([
       { title: '舟山带鱼段', quantity: 1 },
     ]);
     await shot(page, 'content-4-storefront-added');
@@ -160,10 +137,10 @@ describe('merchants and discover in a phone', () => {
     expect(pictures.every(([, handler]) => handler === null)).toBe(true);
     expect(await page.evaluate(() => (window as { __articleScript?: number }).__articleScript)).toBeUndefined();
     expect(await article.getByRole('button', { name: '参加' }).count()).toBe(0);
-    await still(page, '[data-window-id="discover/activityDetails"]');
+    await still(page, { id: 'discover/activityDetails', toastsGone: true });
     await shot(page, 'content-5-article');
     await article.locator('.article__body').scrollIntoViewIfNeeded();
-    await still(page);
+    await still(page, { toastsGone: true });
     await shot(page, 'content-6-article-body');
     await context.close();
   });
@@ -175,14 +152,14 @@ describe('merchants and discover in a phone', () => {
     await main(page).getByRole('button', { name: '精彩活动，全部文章' }).tap();
     const list = await arrived(page, 'discover/infoList');
     await list.getByRole('button', { name: /周末亲子草莓采摘/ }).waitFor();
-    await still(page, '[data-window-id="discover/infoList"]');
+    await still(page, { id: 'discover/infoList', toastsGone: true });
     await shot(page, 'content-7-category-list');
 
     await list.getByRole('button', { name: /周末亲子草莓采摘/ }).tap();
     const activity = await arrived(page, 'discover/activityDetails');
     await activity.getByText('已报名人数：12人').waitFor();
     await activity.getByText('活动金额: 39.00元/人').waitFor();
-    await still(page, '[data-window-id="discover/activityDetails"]');
+    await still(page, { id: 'discover/activityDetails', toastsGone: true });
     await shot(page, 'content-8-activity');
 
     const join = activity.getByRole('button', { name: '参加' });
@@ -213,7 +190,7 @@ describe('merchants and discover in a phone', () => {
     await base.locator('.video-player').nth(3).waitFor();
     expect(await base.locator('.video-player').count()).toBe(4);
     await base.getByText('有机小白菜').waitFor();
-    await still(page, '[data-window-id="index/videoBase"]');
+    await still(page, { id: 'index/videoBase', toastsGone: true });
     await shot(page, 'content-9-video-base');
 
     await base.getByRole('button', { name: '播放有机蔬菜大棚' }).tap();
@@ -238,7 +215,7 @@ describe('merchants and discover in a phone', () => {
     expect(await list.locator('video').count()).toBe(0);
     await list.getByRole('button', { name: '有机蔬菜大棚(观看次数:1562)' }).tap();
     await played(page, '[data-window-id="index/videoBaseList"]');
-    await still(page);
+    await still(page, { toastsGone: true });
     await shot(page, 'content-11-video-list');
 
     // The base page's players paused when the list covered them; back stops the list's at once, while its window slides away.

@@ -1,8 +1,9 @@
 // Browser journeys: the development server on a fresh database, driven in Chromium.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { accessSync, constants, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
+import Database from 'better-sqlite3';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { SPLASH_SIGNATURE } from '../server/seeds/startup';
 
@@ -30,15 +31,22 @@ export function findChromium(): string {
 export interface DevServer {
   url: string;
   dataDir: string;
+  /** What the server holds, read through a connection of our own. */
+  query<T>(sql: string, ...params: unknown[]): T[];
+  /** A change behind the server's back, as an operator's tool makes it. */
+  write(sql: string, ...params: unknown[]): void;
+  /** What the shop does: `npm run shop -- <args>` on this server's database. */
+  shop(...args: string[]): string;
   stop(): Promise<void>;
 }
 
 export async function startServer(env: Record<string, string> = {}): Promise<DevServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lunvera-e2e-'));
+  const dbFile = join(dataDir, 'shop.db');
   const port = 20000 + Math.floor(Math.random() * 20000);
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', LUNVERA_DB: join(dataDir, 'shop.db'), LOG_LEVEL: 'warn', ...env },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', LUNVERA_DB: dbFile, LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -59,6 +67,29 @@ export async function startServer(env: Record<string, string> = {}): Promise<Dev
   return {
     url,
     dataDir,
+    query<T>(sql: string, ...params: unknown[]): T[] {
+      const db = new Database(dbFile, { readonly: true });
+      try {
+        return db.prepare(sql).all(...params) as T[];
+      } finally {
+        db.close();
+      }
+    },
+    write(sql: string, ...params: unknown[]): void {
+      const db = new Database(dbFile);
+      try {
+        db.prepare(sql).run(...params);
+      } finally {
+        db.close();
+      }
+    },
+    shop(...args: string[]): string {
+      return execFileSync(process.execPath, ['--import', 'tsx', join(root, 'scripts', 'shop.ts'), ...args], {
+        cwd: root,
+        env: { ...process.env, LUNVERA_DB: dbFile },
+        encoding: 'utf8',
+      });
+    },
     async stop() {
       child.kill('SIGTERM');
       await new Promise((r) => child.once('exit', r));
@@ -104,15 +135,18 @@ export async function tapTab(page: Page, index: number): Promise<void> {
   await page.touchscreen.tap(box.x + (box.width / 5) * (index + 0.5), box.y + box.height / 2);
 }
 
+/** The window of this id, open or not. */
+export const win = (page: Page, id: string): Locator => page.locator(`[data-window-id="${id}"]`);
+
 /** A window once its opening animation has ended, so it stands where a touch or a screenshot expects it. */
 export async function arrived(page: Page, id: string): Promise<Locator> {
-  const win = page.locator(`[data-window-id="${id}"]`);
-  await win.waitFor();
+  const shown = win(page, id);
+  await shown.waitFor();
   await page.waitForFunction((w) => {
     const el = document.querySelector(`[data-window-id="${w}"]`);
     return !!el && !/-(enter|leave)-/.test(el.className) && el.getAnimations().length === 0;
   }, id);
-  return win;
+  return shown;
 }
 
 /**
@@ -140,6 +174,33 @@ export async function picturesLoaded(page: Page, scope = '[data-window-id="qvind
         .every((img) => img.complete && img.naturalWidth > 0),
     scope,
   );
+}
+
+/**
+ * The page at rest for a screenshot: its requests answered, the pictures of
+ * window `id` in when it is named, its animations over. `toastsGone` waits out
+ * a passing toast too, for a screen that should be shown without one.
+ */
+export async function still(page: Page, at: string | { id?: string; toastsGone?: boolean } = {}): Promise<void> {
+  const { id, toastsGone = false } = typeof at === 'string' ? { id: at } : at;
+  await page.waitForLoadState('networkidle');
+  if (toastsGone) await page.locator('.van-toast').waitFor({ state: 'hidden' });
+  if (id) await picturesLoaded(page, `[data-window-id="${id}"]`);
+  await atRest(page);
+}
+
+/** A toast with this text, and by default its leaving too, so that nothing of it covers what comes next. */
+export async function toast(page: Page, text: string, { gone = true } = {}): Promise<void> {
+  await page.locator('.van-toast').filter({ hasText: text }).waitFor();
+  if (gone) await page.locator('.van-toast').waitFor({ state: 'hidden' });
+}
+
+/** Closes the Vant alert that says `text` by its "确定". */
+export async function dismiss(page: Page, text: string): Promise<void> {
+  const dialog = page.locator('.van-dialog').filter({ hasText: text });
+  await dialog.waitFor();
+  await dialog.getByRole('button', { name: '确定' }).tap();
+  await dialog.waitFor({ state: 'detached' });
 }
 
 /**

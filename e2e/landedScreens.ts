@@ -1,11 +1,9 @@
 // The screens that have landed, each with how a signed-in phone reaches it, for
 // the journeys that check every screen alike (accessibility, touch).
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { request as api } from 'playwright-core';
 import { modulePath, type OpKey } from '../src/wire';
-import { arrived, atRest, pastSplash, signIn, tapTab, type DevServer } from './harness';
+import { arrived, atRest, pastSplash, signIn, tapTab, win, type DevServer } from './harness';
 
 /** What the rows need from the shop: set up once by `prepareShop`. */
 export interface Shop {
@@ -41,15 +39,8 @@ export async function prepareShop(page: Page, server: DevServer): Promise<Shop> 
   await page.goto(server.url);
   await pastSplash(page);
   await signIn(page);
-  const db = new Database(join(server.dataDir, 'shop.db'), { readonly: true });
-  let productId: number;
-  let orderSn: string;
-  try {
-    productId = (db.prepare("SELECT id FROM products WHERE title = '洛川红富士苹果'").get() as { id: number }).id;
-    orderSn = (db.prepare("SELECT o.sn FROM orders o JOIN users u ON u.id = o.user_id WHERE u.mobile = '13800138000' ORDER BY o.id").get() as { sn: string }).sn;
-  } finally {
-    db.close();
-  }
+  const [{ id: productId }] = server.query<{ id: number }>("SELECT id FROM products WHERE title = '洛川红富士苹果'");
+  const [{ sn: orderSn }] = server.query<{ sn: string }>("SELECT o.sn FROM orders o JOIN users u ON u.id = o.user_id WHERE u.mobile = '13800138000' ORDER BY o.id");
   await send(page, server.url, 'shopcart/shopcart_add', { gid: productId });
   const before = (await send(page, server.url, 'personal/user_alladdress', {})) as { resultmsg: unknown };
   if (!Array.isArray(before.resultmsg) || before.resultmsg.length === 0) {
@@ -67,8 +58,6 @@ export async function prepareShop(page: Page, server: DevServer): Promise<Shop> 
   const book = (await send(page, server.url, 'personal/user_alladdress', {})) as { resultmsg: { address_id: number }[] };
   return { url: server.url, productId, addressId: book.resultmsg[0].address_id, orderSn };
 }
-
-const win = (page: Page, id: string) => page.locator(`[data-window-id="${id}"]`);
 
 /** The page at rest with its requests answered and no toast left. */
 export async function settled(page: Page): Promise<void> {

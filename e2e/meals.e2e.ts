@@ -3,44 +3,12 @@
 // ones and following a shipped one, pausing for 2 weeks, ordering refused once
 // the window is closed, and a device applied for with its deposit paid.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
-import { arrived, atRest, pastSplash, phone, picturesLoaded, shot, signIn, startServer, tapTab, type DevServer } from './harness';
+import { arrived, atRest, dismiss, pastSplash, phone, shot, signIn, startServer, still, tapTab, toast, type DevServer } from './harness';
 import { journeyRig } from './rig';
 
 const rig = journeyRig();
 const DEMO = '13800138000';
-
-function query<T>(file: string, sql: string, ...params: unknown[]): T[] {
-  const db = new Database(file, { readonly: true });
-  try {
-    return db.prepare(sql).all(...params) as T[];
-  } finally {
-    db.close();
-  }
-}
-
-const dbOf = (server: DevServer) => join(server.dataDir, 'shop.db');
-
-/** The page at rest for a screenshot: its requests answered, its pictures in, its animations over. */
-async function still(page: Page, scope: string): Promise<void> {
-  await page.waitForLoadState('networkidle');
-  await picturesLoaded(page, `[data-window-id="${scope}"]`);
-  await atRest(page);
-}
-
-async function dismiss(page: Page, text: string): Promise<void> {
-  const dialog = page.locator('.van-dialog').filter({ hasText: text });
-  await dialog.waitFor();
-  await dialog.getByRole('button', { name: '确定' }).tap();
-  await dialog.waitFor({ state: 'detached' });
-}
-
-async function toast(page: Page, text: string): Promise<void> {
-  await page.locator('.van-toast').filter({ hasText: text }).waitFor();
-  await page.locator('.van-toast').waitFor({ state: 'hidden' });
-}
 
 /** An entry of the user centre, by its label. */
 async function openEntry(page: Page, label: string, screen: string): Promise<Locator> {
@@ -70,7 +38,6 @@ async function openMenu(page: Page): Promise<Locator> {
 
 describe('weekly menu and meal orders', () => {
   it('orders this week\'s set meal with a new address, finds it in "配菜订单", follows a shipped one and pauses for 2 weeks', async () => {
-    const file = dbOf(rig.server);
     const { context, page } = await phone(rig.browser);
     await page.goto(rig.server.url);
     await pastSplash(page);
@@ -111,16 +78,15 @@ describe('weekly menu and meal orders', () => {
     await still(page, 'chooseFood/index');
     await shot(page, 'meals-2-menu-with-address');
 
-    const before = query<{ n: number }>(file, 'SELECT count(*) AS n FROM meal_orders')[0].n;
+    const before = rig.server.query<{ n: number }>('SELECT count(*) AS n FROM meal_orders')[0].n;
     await menu.getByRole('button', { name: '立即订购' }).tap();
     await dismiss(page, '下单成功,您可以在:我的-配菜订单中查看。');
     await page.waitForFunction(() => !document.querySelector('[data-window-id="chooseFood/index"]'));
-    const [made] = query<{ state: number; title: string; remark: string; rec_address: string }>(
-      file,
+    const [made] = rig.server.query<{ state: number; title: string; remark: string; rec_address: string }>(
       'SELECT o.state, o.title, o.remark, o.rec_address FROM meal_orders o JOIN users u ON u.id = o.user_id WHERE u.mobile = ? ORDER BY o.id DESC LIMIT 1',
       DEMO,
     );
-    expect(query<{ n: number }>(file, 'SELECT count(*) AS n FROM meal_orders')[0].n).toBe(before + 1);
+    expect(rig.server.query<{ n: number }>('SELECT count(*) AS n FROM meal_orders')[0].n).toBe(before + 1);
     expect(made).toEqual({ state: 1, title: '时令鲜蔬套餐', remark: '放门口即可', rec_address: '湖南省常德市武陵区 朗州路88号' });
 
     // The order heads "配菜订单", above the past ones.
@@ -154,7 +120,7 @@ describe('weekly menu and meal orders', () => {
     await shot(page, 'meals-5-pause-prompt');
     await prompt.getByRole('button', { name: '确定' }).tap();
     await dismiss(page, '暂停成功');
-    expect(query(file, 'SELECT p.weeks FROM meal_pauses p JOIN users u ON u.id = p.user_id WHERE u.mobile = ?', DEMO)).toEqual([{ weeks: 2 }]);
+    expect(rig.server.query('SELECT p.weeks FROM meal_pauses p JOIN users u ON u.id = p.user_id WHERE u.mobile = ?', DEMO)).toEqual([{ weeks: 2 }]);
     await context.close();
   });
 });
@@ -175,18 +141,17 @@ describe('a closed ordering window', () => {
     const monday = await page.evaluate(() => new Date().getDay() === 1);
     await menu.getByText(monday ? '本周订菜还未开始！' : '本周订菜已结束！').waitFor();
     await menu.getByRole('button', { name: '立即订购' }).tap();
-    await page.locator('.van-toast').filter({ hasText: '本周订菜已结束！' }).waitFor();
+    await toast(page, '本周订菜已结束！', { gone: false });
     await atRest(page);
     await shot(page, 'meals-6-window-closed');
     await toast(page, '本周订菜已结束！');
-    expect(query(dbOf(closed), "SELECT count(*) AS n FROM meal_orders WHERE state = 1")).toEqual([{ n: 0 }]);
+    expect(closed.query("SELECT count(*) AS n FROM meal_orders WHERE state = 1")).toEqual([{ n: 0 }]);
     await context.close();
   });
 });
 
 describe('equipment adoption', () => {
   it('applies for a device and pays its deposit through the sandbox', async () => {
-    const file = dbOf(rig.server);
     const { context, page } = await phone(rig.browser);
     await page.goto(rig.server.url);
     await pastSplash(page);
@@ -221,8 +186,7 @@ describe('equipment adoption', () => {
     await atRest(page);
     await shot(page, 'meals-10-adopt-paid');
 
-    const rows = query<{ name: string; device: string; paid: number; amount_fen: number }>(
-      file,
+    const rows = rig.server.query<{ name: string; device: string; paid: number; amount_fen: number }>(
       `SELECT a.name, d.name AS device, p.paid_at IS NOT NULL AS paid, p.amount_fen FROM device_applications a
        JOIN devices d ON d.id = a.device_id JOIN device_deposits x ON x.application_id = a.id JOIN payments p ON p.id = x.payment_id
        JOIN users u ON u.id = a.user_id WHERE u.mobile = ?`,

@@ -1,38 +1,10 @@
-import { beforeAll, describe, expect, it } from 'vitest';
-import Database from 'better-sqlite3';
-import { execFileSync } from 'node:child_process';
-import { join, resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { arrived, atRest, pastSplash, phone, picturesLoaded, shot, signIn, tapTab } from './harness';
+import { arrived, atRest, dismiss, pastSplash, phone, shot, signIn, still, tapTab, toast, win } from './harness';
 import { journeyRig } from './rig';
 
 const rig = journeyRig();
-const root = resolve(import.meta.dirname, '..');
 const DEMO = '13800138000';
-let dbFile = '';
-
-beforeAll(() => {
-  dbFile = join(rig.server.dataDir, 'shop.db');
-});
-
-/** What the server holds, read through a connection of our own. */
-function query<T>(sql: string, ...params: unknown[]): T[] {
-  const db = new Database(dbFile, { readonly: true });
-  try {
-    return db.prepare(sql).all(...params) as T[];
-  } finally {
-    db.close();
-  }
-}
-
-function write(sql: string, ...params: unknown[]): void {
-  const db = new Database(dbFile);
-  try {
-    db.prepare(sql).run(...params);
-  } finally {
-    db.close();
-  }
-}
 
 interface OrderRow {
   sn: string;
@@ -43,34 +15,13 @@ interface OrderRow {
 
 /** A shopper's orders, oldest first, each with its first line's title. */
 const ordersOf = (mobile = DEMO) =>
-  query<OrderRow>(
+  rig.server.query<OrderRow>(
     `SELECT o.sn, o.state, o.pay_fen, (SELECT title FROM order_lines WHERE order_id = o.id ORDER BY sort LIMIT 1) AS title
      FROM orders o JOIN users u ON u.id = o.user_id WHERE u.mobile = ? ORDER BY o.id`,
     mobile,
   );
-const stateOf = (sn: string) => query<{ state: number }>('SELECT state FROM orders WHERE sn = ?', sn)[0]?.state;
-const balance = () => query<{ balance_fen: number }>('SELECT balance_fen FROM users WHERE mobile = ?', DEMO)[0].balance_fen;
-
-const win = (page: Page, id: string) => page.locator(`[data-window-id="${id}"]`);
-
-/** The page at rest for a screenshot: its requests answered, its pictures in, its animations over. */
-async function still(page: Page, scope: string): Promise<void> {
-  await page.waitForLoadState('networkidle');
-  await picturesLoaded(page, `[data-window-id="${scope}"]`);
-  await atRest(page);
-}
-
-async function toast(page: Page, text: string): Promise<void> {
-  await page.locator('.van-toast').filter({ hasText: text }).waitFor();
-  await page.locator('.van-toast').waitFor({ state: 'hidden' });
-}
-
-async function dismiss(page: Page, text: string): Promise<void> {
-  const dialog = page.locator('.van-dialog').filter({ hasText: text });
-  await dialog.waitFor();
-  await dialog.getByRole('button', { name: '确定' }).tap();
-  await dialog.waitFor({ state: 'detached' });
-}
+const stateOf = (sn: string) => rig.server.query<{ state: number }>('SELECT state FROM orders WHERE sn = ?', sn)[0]?.state;
+const balance = () => rig.server.query<{ balance_fen: number }>('SELECT balance_fen FROM users WHERE mobile = ?', DEMO)[0].balance_fen;
 
 /** The user centre's "超市订单". */
 async function openOrders(page: Page): Promise<Locator> {
@@ -88,15 +39,6 @@ async function openOrders(page: Page): Promise<Locator> {
 }
 
 const cardOf = (list: Locator, title: string) => list.locator('.order-card').filter({ hasText: title });
-
-/** What the shop does: `npm run shop -- ship <order number>`. */
-function ship(sn: string): string {
-  return execFileSync(process.execPath, ['--import', 'tsx', join(root, 'scripts', 'shop.ts'), 'ship', sn], {
-    cwd: root,
-    env: { ...process.env, LUNVERA_DB: dbFile },
-    encoding: 'utf8',
-  });
-}
 
 describe('orders', () => {
   it('pays an unpaid order from the balance, cancels another, and follows a shipped one to its receipt', async () => {
@@ -129,7 +71,7 @@ describe('orders', () => {
     await expect.poll(() => stateOf(oil.sn)).toBe(2);
     await list.getByRole('tab', { name: '全部', selected: true }).waitFor();
     expect(balance()).toBe(before - oil.pay_fen);
-    expect(query('SELECT l.account, l.amount FROM ledger l JOIN orders o ON o.id = l.order_id WHERE o.sn = ?', oil.sn)).toEqual([
+    expect(rig.server.query('SELECT l.account, l.amount FROM ledger l JOIN orders o ON o.id = l.order_id WHERE o.sn = ?', oil.sn)).toEqual([
       { account: 'balance', amount: -oil.pay_fen },
     ]);
 
@@ -148,14 +90,14 @@ describe('orders', () => {
     expect(balance()).toBe(before - oil.pay_fen);
 
     // ---- the shop ships the order just paid; the shopper follows it and confirms it ----
-    expect(ship(oil.sn)).toMatch(/^order \d+ shipped: 顺丰速运 SF\d{12}/);
+    expect(rig.server.shop('ship', oil.sn)).toMatch(/^order \d+ shipped: 顺丰速运 SF\d{12}/);
     await list.getByRole('tab', { name: '待收货' }).tap();
     const shipped = cardOf(list, '古法压榨花生油');
     await shipped.getByRole('button', { name: '查看流物' }).tap();
     const tracking = await arrived(page, 'user/logistics');
     await tracking.getByText('商家已发货，快递揽件中！').waitFor();
     await tracking.getByText(/^【潍坊市】顺丰速运快递员已揽收，快件正发往潍坊转运中心$/).waitFor();
-    const { express_num } = query<{ express_num: string }>('SELECT express_num FROM orders WHERE sn = ?', oil.sn)[0];
+    const { express_num } = rig.server.query<{ express_num: string }>('SELECT express_num FROM orders WHERE sn = ?', oil.sn)[0];
     await tracking.getByText(`顺丰速运(${express_num})`).waitFor();
     await still(page, 'user/logistics');
     await shot(page, 'orders-5-tracking');
@@ -192,7 +134,7 @@ describe('orders', () => {
     await pastSplash(page);
     await signIn(page);
     const theirs = ordersOf('13900139000').find((o) => o.state === 1)!;
-    const before = query('SELECT sn, state, payflag, paid_at FROM orders ORDER BY id');
+    const before = rig.server.query('SELECT sn, state, payflag, paid_at FROM orders ORDER BY id');
 
     // Through the page's own session, as a tampered client would send them.
     const replies = await page.evaluate(async (ordersn) => {
@@ -205,13 +147,13 @@ describe('orders', () => {
       ];
     }, theirs.sn);
     expect(replies).toEqual(Array(3).fill({ errmsg: '没有找到该订单！' }));
-    expect(query('SELECT sn, state, payflag, paid_at FROM orders ORDER BY id')).toEqual(before);
+    expect(rig.server.query('SELECT sn, state, payflag, paid_at FROM orders ORDER BY id')).toEqual(before);
 
     // Their order's details, asked for by number, show nothing of it.
     await page.goto('about:blank');
     await page.goto(`${rig.server.url}#/user/shoppingOrderDetails?EventID=0&ckid=${theirs.sn}`);
     const details = await arrived(page, 'user/shoppingOrderDetails');
-    await page.locator('.van-toast').filter({ hasText: '没有找到该订单！' }).waitFor();
+    await toast(page, '没有找到该订单！', { gone: false });
     expect(await details.getByText('收货人:').count()).toBe(0);
     await atRest(page);
     await shot(page, 'orders-8-not-yours');
@@ -224,9 +166,9 @@ describe('orders', () => {
     await pastSplash(page);
     await signIn(page);
     // Too little balance for the order: checkout offers WeChat Pay and Alipay.
-    write('UPDATE users SET balance_fen = 100 WHERE mobile = ?', DEMO);
+    rig.server.write('UPDATE users SET balance_fen = 100 WHERE mobile = ?', DEMO);
     await page.goto('about:blank');
-    await page.goto(`${rig.server.url}#/category/productDetails?EventID=0&ckid=${query<{ id: number }>("SELECT id FROM products WHERE title = '有机小白菜'")[0].id}`);
+    await page.goto(`${rig.server.url}#/category/productDetails?EventID=0&ckid=${rig.server.query<{ id: number }>("SELECT id FROM products WHERE title = '有机小白菜'")[0].id}`);
     const product = await arrived(page, 'category/productDetails');
     await product.getByRole('button', { name: '立即购买' }).tap();
     const cart = await arrived(page, 'category/buyCar');
@@ -279,7 +221,7 @@ describe('orders', () => {
     await expect.poll(() => stateOf(held[0].sn)).toBe(2);
     await list.locator('.order-card').first().getByText('定制中').waitFor();
     expect(balance()).toBe(100);
-    expect(query('SELECT l.account, l.amount FROM ledger l JOIN payment_orders po ON po.payment_id = l.payment_id JOIN orders o ON o.id = po.order_id WHERE o.sn = ?', held[0].sn)).toEqual([
+    expect(rig.server.query('SELECT l.account, l.amount FROM ledger l JOIN payment_orders po ON po.payment_id = l.payment_id JOIN orders o ON o.id = po.order_id WHERE o.sn = ?', held[0].sn)).toEqual([
       { account: 'wxpay', amount: -held[0].pay_fen },
     ]);
     await context.close();

@@ -1,35 +1,9 @@
-import { beforeAll, describe, expect, it } from 'vitest';
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { arrived, atRest, pastSplash, phone, shot, signIn } from './harness';
+import { arrived, atRest, dismiss, pastSplash, phone, shot, signIn, still, toast, win } from './harness';
 import { journeyRig } from './rig';
 
 const rig = journeyRig();
-
-let dbFile = '';
-
-beforeAll(async () => {
-  dbFile = join(rig.server.dataDir, 'shop.db');
-});
-
-/** What the server holds, read through a connection of our own. */
-function query<T>(sql: string, ...params: unknown[]): T[] {
-  const db = new Database(dbFile, { readonly: true });
-  try {
-    return db.prepare(sql).all(...params) as T[];
-  } finally {
-    db.close();
-  }
-}
-
-const win = (page: Page, id: string) => page.locator(`[data-window-id="${id}"]`);
-
-/** The page at rest for a screenshot: its requests answered and its animations over. */
-async function still(page: Page): Promise<void> {
-  await page.waitForLoadState('networkidle');
-  await atRest(page);
-}
 
 const hotSection = (page: Page) => win(page, 'qvindex').locator('section').filter({ has: page.getByRole('heading', { name: /猜你喜欢/ }) });
 
@@ -56,13 +30,6 @@ async function backHome(page: Page): Promise<void> {
   }
 }
 
-async function dismiss(page: Page, text: string): Promise<void> {
-  const dialog = page.locator('.van-dialog').filter({ hasText: text });
-  await dialog.waitFor();
-  await dialog.getByRole('button', { name: '确定' }).tap();
-  await dialog.waitFor({ state: 'detached' });
-}
-
 interface OrderRow {
   state: number;
   payflag: number;
@@ -73,17 +40,17 @@ interface OrderRow {
 }
 
 const ordersOf = () =>
-  query<OrderRow>(
+  rig.server.query<OrderRow>(
     `SELECT o.state, o.payflag, o.pay_fen, o.paid_at,
             (SELECT count(*) FROM payment_orders po WHERE po.order_id = o.id) AS payments,
             (SELECT count(*) FROM payment_orders po JOIN payments p ON p.id = po.payment_id WHERE po.order_id = o.id AND p.paid_at IS NOT NULL) AS paid_payments
      FROM orders o JOIN users u ON u.id = o.user_id WHERE u.mobile = '13800138000' ORDER BY o.id`,
   );
 
-const balanceFen = () => query<{ balance_fen: number }>('SELECT balance_fen FROM users WHERE mobile = ?', '13800138000')[0].balance_fen;
+const balanceFen = () => rig.server.query<{ balance_fen: number }>('SELECT balance_fen FROM users WHERE mobile = ?', '13800138000')[0].balance_fen;
 
 const cartTitles = () =>
-  query<{ title: string }>(
+  rig.server.query<{ title: string }>(
     `SELECT p.title FROM cart_items c JOIN products p ON p.id = c.product_id JOIN users u ON u.id = c.user_id WHERE u.mobile = '13800138000' ORDER BY c.id`,
   ).map((r) => r.title);
 
@@ -101,8 +68,7 @@ describe('the road of one purchase', () => {
     const kept = hotSection(page).locator('[data-product-card]').filter({ hasText: '金针菇' }).first();
     await kept.scrollIntoViewIfNeeded();
     await kept.getByRole('button', { name: '加入购物车' }).tap();
-    await page.getByText('成功加入购物车').waitFor();
-    await page.locator('.van-toast').waitFor({ state: 'hidden' });
+    await toast(page, '成功加入购物车');
 
     // ---- first purchase: the balance covers it ----
     let cart = await buyNow(page, '洛川红富士苹果', 'checkout-0');
@@ -155,11 +121,7 @@ describe('the road of one purchase', () => {
     expect(balanceFen()).toBe(balance - 3980);
 
     // ---- second purchase: the balance was spent elsewhere, so WeChat Pay ----
-    {
-      const db = new Database(dbFile);
-      db.prepare("UPDATE users SET balance_fen = 100 WHERE mobile = '13800138000'").run();
-      db.close();
-    }
+    rig.server.write("UPDATE users SET balance_fen = 100 WHERE mobile = '13800138000'");
     await backHome(page);
     cart = await buyNow(page, '有机小白菜');
     await cart.getByText('有机小白菜').waitFor();

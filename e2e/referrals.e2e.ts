@@ -5,41 +5,17 @@
 // orders, its incomes and profile; and the merchant reads refused to a shopper
 // who runs no merchant.
 import { describe, expect, it } from 'vitest';
-import Database from 'better-sqlite3';
 import jsQR from 'jsqr';
-import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import type { Locator, Page } from 'playwright-core';
 import { periodStart } from '../server/ops/referrals';
 import { yuan } from '../src/shop/money';
 import type { StatsPeriod } from '../src/wire';
-import { arrived, atRest, pastSplash, phone, picturesLoaded, shot, signIn, tapTab } from './harness';
+import { arrived, atRest, dismiss, pastSplash, phone, shot, signIn, still, tapTab } from './harness';
 import { journeyRig } from './rig';
 
 const rig = journeyRig();
 const MERCHANT = { mobile: '13700137000', password: 'lunvera456' };
-
-function query<T>(sql: string, ...params: unknown[]): T[] {
-  const db = new Database(join(rig.server.dataDir, 'shop.db'), { readonly: true });
-  try {
-    return db.prepare(sql).all(...params) as T[];
-  } finally {
-    db.close();
-  }
-}
-
-async function still(page: Page, scope: string): Promise<void> {
-  await page.waitForLoadState('networkidle');
-  await picturesLoaded(page, `[data-window-id="${scope}"]`);
-  await atRest(page);
-}
-
-async function dismiss(page: Page, text: string): Promise<void> {
-  const dialog = page.locator('.van-dialog').filter({ hasText: text });
-  await dialog.waitFor();
-  await dialog.getByRole('button', { name: '确定' }).tap();
-  await dialog.waitFor({ state: 'detached' });
-}
 
 /** An entry of the user centre, by its label. */
 async function openEntry(page: Page, label: string, screen: string): Promise<Locator> {
@@ -128,7 +104,7 @@ describe('referrals', () => {
     const earnings = await openEntry(page, '推广收益', 'user/myEarnings');
     await earnings.getByText('推荐分成').waitFor();
     await expect.poll(() => earnings.locator('.income-row').count()).toBeGreaterThan(3);
-    const [{ all }] = query<{ all: number }>(
+    const [{ all }] = rig.server.query<{ all: number }>(
       "SELECT sum(amount) AS \"all\" FROM ledger l JOIN users u ON u.id = l.user_id WHERE u.mobile = '13800138000' AND l.kind = 'share'",
     );
     await earnings.locator('.income-totals').getByText(yuan(all)).waitFor();
@@ -163,8 +139,8 @@ describe('the merchant', () => {
   /** The seeded merchant's figures of a period, as the database holds them. */
   function figures(period: StatsPeriod) {
     const from = periodStart(period, Math.floor(Date.now() / 1000));
-    const [sales] = query<{ fen: number }>('SELECT coalesce(sum(pay_fen), 0) AS fen FROM orders WHERE merchant_id = 8 AND state IN (2, 3, 4) AND created_at >= ?', from);
-    const [orders] = query<{ n: number }>('SELECT count(*) AS n FROM orders WHERE merchant_id = 8 AND state <> 5 AND created_at >= ?', from);
+    const [sales] = rig.server.query<{ fen: number }>('SELECT coalesce(sum(pay_fen), 0) AS fen FROM orders WHERE merchant_id = 8 AND state IN (2, 3, 4) AND created_at >= ?', from);
+    const [orders] = rig.server.query<{ n: number }>('SELECT count(*) AS n FROM orders WHERE merchant_id = 8 AND state <> 5 AND created_at >= ?', from);
     return { sales: yuan(sales.fen), orders: orders.n };
   }
 

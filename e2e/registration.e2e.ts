@@ -3,7 +3,7 @@ import { execFile } from 'node:child_process';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import type { BrowserContext, Page } from 'playwright-core';
-import { arrived, atRest, pastSplash, phone, shot, tapTab } from './harness';
+import { arrived, dismiss, pastSplash, phone, shot, still, tapTab, toast } from './harness';
 import { journeyRig } from './rig';
 
 // Registration and recovery ask one number for two codes within a minute.
@@ -26,21 +26,11 @@ const codeIn = (text: string) => /验证码(\d{6})/.exec(text)?.[1] ?? '';
 
 const loginWindow = (page: Page) => page.locator('[data-window-id="login/login"]');
 
-async function toast(page: Page, text: string): Promise<void> {
-  await page.locator('.van-toast').filter({ hasText: text }).waitFor();
-}
-
-/** Toasts gone and windows still: the page as a screenshot should show it. */
-async function still(page: Page): Promise<void> {
-  await page.locator('.van-toast').waitFor({ state: 'hidden' });
-  await atRest(page);
-}
-
 /** "取验证码(60)" on the shown screen, then the code of the SMS that "ok" says went out. */
 async function askCode(page: Page): Promise<string> {
   const win = loginWindow(page);
   await win.getByRole('button', { name: '取验证码(60)' }).tap();
-  await toast(page, '验证码已发送！');
+  await toast(page, '验证码已发送！', { gone: false });
   await win.getByRole('button', { name: /^取验证码\(5\d\)$/ }).waitFor();
   expect(await win.locator('.code-button').isDisabled()).toBe(true);
   return codeIn(await sms(MOBILE));
@@ -51,7 +41,7 @@ async function signInAs(page: Page, mobile: string, password: string): Promise<v
   await win.getByPlaceholder('输入手机号').fill(mobile);
   await win.getByPlaceholder('输入密码').fill(password);
   await win.getByRole('button', { name: '登录' }).tap();
-  await toast(page, '登陆成功');
+  await toast(page, '登陆成功', { gone: false });
   await loginWindow(page).waitFor({ state: 'detached' });
 }
 
@@ -91,7 +81,7 @@ describe('a new shopper', () => {
     const win = await arrived(page, 'login/login');
     await win.getByRole('button', { name: '立即注册' }).tap();
     await win.getByPlaceholder('请再次输入密码').waitFor();
-    await still(page);
+    await still(page, { toastsGone: true });
     await shot(page, 'registration');
 
     await win.getByPlaceholder('输入手机号').fill(MOBILE);
@@ -101,14 +91,14 @@ describe('a new shopper', () => {
     await win.getByPlaceholder('请输入密码').fill(PASSWORD);
     await win.getByPlaceholder('请再次输入密码').fill(PASSWORD);
     await win.getByPlaceholder('推荐人手机(可不填)').fill('13800138000');
-    await still(page);
+    await still(page, { toastsGone: true });
     await shot(page, 'registration-filled');
 
     await win.getByRole('button', { name: '使用条款' }).tap();
     const terms = await arrived(page, 'login/rules');
     await expect.poll(() => terms.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     expect(await terms.getByRole('heading').textContent()).toBe('使用条款及隐私政策');
-    await still(page);
+    await still(page, { toastsGone: true });
     await shot(page, 'terms');
     // The picture is longer than the screen: its end scrolls into view.
     await terms.locator('img').evaluate((img) => img.scrollIntoView({ block: 'end' }));
@@ -120,7 +110,7 @@ describe('a new shopper', () => {
     await win.getByRole('button', { name: /^取验证码\(\d+\)$/ }).waitFor();
 
     await win.getByRole('button', { name: '注册' }).tap();
-    await toast(page, '注册成功！');
+    await toast(page, '注册成功！', { gone: false });
     await win.getByPlaceholder('输入密码').waitFor();
     expect(await signedIn(page)).toBe(false);
     await signInAs(page, MOBILE, PASSWORD);
@@ -136,11 +126,11 @@ describe('a new shopper', () => {
     await win.getByPlaceholder('输入手机号').fill(MOBILE);
     const code = await askCode(page);
     await win.getByPlaceholder('输入验证码').fill(code);
-    await still(page);
+    await still(page, { toastsGone: true });
     await shot(page, 'password-recovery');
 
     await win.getByRole('button', { name: '确定' }).tap();
-    await toast(page, '密码已发送到手机，请查收！');
+    await toast(page, '密码已发送到手机，请查收！', { gone: false });
     await win.getByPlaceholder('输入密码').waitFor();
     const password = /新密码为(\S+?)，/.exec(await sms(MOBILE))?.[1] ?? '';
     expect(password).toMatch(/^[A-Za-z0-9]{8}$/);
@@ -149,10 +139,7 @@ describe('a new shopper', () => {
     await win.getByPlaceholder('输入手机号').fill(MOBILE);
     await win.getByPlaceholder('输入密码').fill(PASSWORD);
     await win.getByRole('button', { name: '登录' }).tap();
-    const refusal = page.locator('.van-dialog').filter({ hasText: '手机号或密码错误！' });
-    await refusal.waitFor();
-    await refusal.getByRole('button', { name: '确定' }).tap();
-    await refusal.waitFor({ state: 'detached' });
+    await dismiss(page, '手机号或密码错误！');
 
     await signInAs(page, MOBILE, password);
     expect(await signedIn(page)).toBe(true);
@@ -169,7 +156,7 @@ describe('a new shopper', () => {
     await win.getByRole('button', { name: '确定' }).tap();
     const alert = page.locator('.van-dialog').filter({ hasText: '验证码错误！' });
     await alert.waitFor();
-    await still(page);
+    await still(page, { toastsGone: true });
     await shot(page, 'password-recovery-refused');
     await alert.getByRole('button', { name: '确定' }).tap();
     await alert.waitFor({ state: 'detached' });
@@ -192,8 +179,7 @@ describe('the terms screens', () => {
       await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
       expect((await picture.boundingBox())!.width).toBe(375);
       // Signed out, the home screen below toasts as its cart count is refused.
-      await page.waitForLoadState('networkidle');
-      await still(page);
+      await still(page, { toastsGone: true });
       await shot(page, id.replace('/', '-'));
     } finally {
       await context.close();

@@ -1,46 +1,11 @@
-import { beforeAll, describe, expect, it } from 'vitest';
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { arrived, atRest, pastSplash, phone, picturesLoaded, shot, signIn, tapTab, windowIds } from './harness';
+import { arrived, atRest, dismiss, pastSplash, phone, shot, signIn, still, tapTab, win, windowIds } from './harness';
 import { journeyRig } from './rig';
 
 const rig = journeyRig();
 const DEMO = '13800138000';
-let dbFile = '';
-
-beforeAll(() => {
-  dbFile = join(rig.server.dataDir, 'shop.db');
-});
-
-/** What the server holds, read through a connection of our own. */
-function query<T>(sql: string, ...params: unknown[]): T[] {
-  const db = new Database(dbFile, { readonly: true });
-  try {
-    return db.prepare(sql).all(...params) as T[];
-  } finally {
-    db.close();
-  }
-}
-
-function write(sql: string, ...params: unknown[]): void {
-  const db = new Database(dbFile);
-  try {
-    db.prepare(sql).run(...params);
-  } finally {
-    db.close();
-  }
-}
-
-const win = (page: Page, id: string) => page.locator(`[data-window-id="${id}"]`);
 const closed = (page: Page, id: string) => page.waitForFunction((w) => !document.querySelector(`[data-window-id="${w}"]`), id);
-
-/** The page at rest for a screenshot: its requests answered, its pictures in, its animations over. */
-async function still(page: Page, scope: string): Promise<void> {
-  await page.waitForLoadState('networkidle');
-  await picturesLoaded(page, `[data-window-id="${scope}"]`);
-  await atRest(page);
-}
 
 /** A signed-in phone on home. */
 async function shopper(): Promise<{ context: Awaited<ReturnType<typeof phone>>['context']; page: Page }> {
@@ -64,16 +29,14 @@ async function newAddress(order: Locator): Promise<void> {
   await order.getByLabel('区县').selectOption({ label: '南山区' });
   await order.getByPlaceholder('输入详细地址').fill('科技园科苑路15号');
   await order.getByRole('button', { name: '保存' }).tap();
-  const dialog = order.page().locator('.van-dialog').filter({ hasText: '保存地址完成' });
-  await dialog.getByRole('button', { name: '确定' }).tap();
-  await dialog.waitFor({ state: 'detached' });
+  await dismiss(order.page(), '保存地址完成');
   await order.getByText(`王小绿   ${DEMO}`).waitFor();
 }
 
 /** One default address for the demo shopper, when the book has none. */
 function ensureAddress(): void {
-  if (query('SELECT 1 FROM addresses a JOIN users u ON u.id = a.user_id WHERE u.mobile = ?', DEMO).length) return;
-  write(
+  if (rig.server.query('SELECT 1 FROM addresses a JOIN users u ON u.id = a.user_id WHERE u.mobile = ?', DEMO).length) return;
+  rig.server.write(
     `INSERT INTO addresses (user_id, name, phone, province_code, city_code, area_code, region_name, detailed, is_default, created_at, updated_at)
      SELECT id, '王小绿', mobile, '44', '4403', '440305', '广东省深圳市南山区', '科技园科苑路15号', 1, 0, 0 FROM users WHERE mobile = ?`,
     DEMO,
@@ -118,14 +81,14 @@ describe('special sales', () => {
   it('from home\'s "限时团购" to a running offer and its buyers, ordered and paid by WeChat Pay; the order list heads it "团购 "', async () => {
     const { context, page } = await shopper();
     // Too little balance for the offer: it is paid online.
-    write('UPDATE users SET balance_fen = 100 WHERE mobile = ?', DEMO);
+    rig.server.write('UPDATE users SET balance_fen = 100 WHERE mobile = ?', DEMO);
     await tapTab(page, 0);
     const list = await flashList(page);
     await still(page, 'theBidding/index');
     await shot(page, 'sales-1-flash-list');
 
-    const [offer] = query<{ id: number; sold: number }>("SELECT id, sold FROM flash_sales WHERE title = '林下散养土鸡蛋'");
-    const buyers = query<{ n: number }>('SELECT count(DISTINCT user_id) AS n FROM orders WHERE group_id = ? AND state IN (2, 3, 4)', offer.id)[0].n;
+    const [offer] = rig.server.query<{ id: number; sold: number }>("SELECT id, sold FROM flash_sales WHERE title = '林下散养土鸡蛋'");
+    const buyers = rig.server.query<{ n: number }>('SELECT count(DISTINCT user_id) AS n FROM orders WHERE group_id = ? AND state IN (2, 3, 4)', offer.id)[0].n;
     const card = offerCard(list, '林下散养土鸡蛋');
     await card.getByText('距结束：').waitFor();
     await card.getByRole('link').tap();
@@ -157,13 +120,13 @@ describe('special sales', () => {
     await shot(page, 'sales-6-flash-cashier');
     await cashier.getByRole('button', { name: '确认支付' }).tap();
     await order.getByText('支付成功！').waitFor();
-    const [made] = query<{ sn: string; state: number; payflag: number; remark: string; pay_fen: number }>(
+    const [made] = rig.server.query<{ sn: string; state: number; payflag: number; remark: string; pay_fen: number }>(
       'SELECT o.sn, o.state, o.payflag, o.remark, o.pay_fen FROM orders o JOIN users u ON u.id = o.user_id WHERE u.mobile = ? AND o.group_id = ? ORDER BY o.id DESC LIMIT 1',
       DEMO,
       offer.id,
     );
     expect(made).toMatchObject({ state: 2, payflag: 1, remark: '请放门口', pay_fen: 3990 });
-    expect(query<{ sold: number }>('SELECT sold FROM flash_sales WHERE id = ?', offer.id)[0].sold).toBe(offer.sold + 1);
+    expect(rig.server.query<{ sold: number }>('SELECT sold FROM flash_sales WHERE id = ?', offer.id)[0].sold).toBe(offer.sold + 1);
     await order.getByRole('button', { name: '返回' }).tap();
     await closed(page, 'theBidding/groupOrder');
     for (const id of ['theBidding/groupproduct', 'theBidding/index']) {
@@ -258,8 +221,8 @@ describe('special sales', () => {
 
   it('buying VIP goods with the gift card: the card falls by exactly the price', async () => {
     ensureAddress();
-    const card = () => query<{ balance_fen: number }>("SELECT balance_fen FROM gift_cards WHERE sn = 'LP8800120036'")[0].balance_fen;
-    const balance = () => query<{ balance_fen: number }>('SELECT balance_fen FROM users WHERE mobile = ?', DEMO)[0].balance_fen;
+    const card = () => rig.server.query<{ balance_fen: number }>("SELECT balance_fen FROM gift_cards WHERE sn = 'LP8800120036'")[0].balance_fen;
+    const balance = () => rig.server.query<{ balance_fen: number }>('SELECT balance_fen FROM users WHERE mobile = ?', DEMO)[0].balance_fen;
     const [before, money] = [card(), balance()];
     const { context, page } = await shopper();
     const cards = await fromUserCentre(page, '我的礼品卡', 'user/mylipincard');

@@ -1,8 +1,6 @@
 // A page of another origin on the same host is the same site: the browser sends
 // the shopper's SameSite=Lax cookie with its requests to the shop.
 import { createServer, type Server } from 'node:http';
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { phone, signIn } from './harness';
@@ -27,15 +25,6 @@ beforeAll(async () => {
 });
 afterAll(() => new Promise((ok) => forger.close(ok)));
 
-function query<T>(sql: string, ...params: unknown[]): T[] {
-  const db = new Database(join(rig.server.dataDir, 'shop.db'), { readonly: true });
-  try {
-    return db.prepare(sql).all(...params) as T[];
-  } finally {
-    db.close();
-  }
-}
-
 /** A request from the shop's own page. */
 const fromShop = (page: Page, path: string, body: object) =>
   page.evaluate(async ([p, b]) => (await fetch(p, { method: 'POST', body: b })).json(), [path, JSON.stringify(body)] as const);
@@ -47,7 +36,7 @@ describe('a page of another origin', () => {
     await signIn(page);
 
     // A ticked cart line and an address, so that one request would place the order.
-    const [product] = query<{ id: number }>('SELECT id FROM products WHERE on_sale = 1 ORDER BY id LIMIT 1');
+    const [product] = rig.server.query<{ id: number }>('SELECT id FROM products WHERE on_sale = 1 ORDER BY id LIMIT 1');
     expect(await fromShop(page, 'mapp/json_updata_func/shopcart/', { type: 'shopcart_add', gid: product.id })).toEqual({ errmsg: 'ok' });
     expect(
       await fromShop(page, 'mapp/json_updata_func/personal/', {
@@ -55,11 +44,11 @@ describe('a page of another origin', () => {
         provinceid: '44', cityid: '4403', areaid: '440305', ucityid: '44,4403,440305', uaddress: '科技园1号',
       }),
     ).toEqual({ errmsg: 'ok' });
-    const [{ id: addressid }] = query<{ id: number }>('SELECT id FROM addresses');
+    const [{ id: addressid }] = rig.server.query<{ id: number }>('SELECT id FROM addresses');
     const order = { type: 'shopcard_orderadd', addressid, payflag: 0, remark: '' };
-    const balance = () => query<{ balance_fen: number }>('SELECT balance_fen FROM users WHERE mobile = ?', '13800138000')[0].balance_fen;
-    const orders = () => query<{ n: number }>('SELECT count(*) AS n FROM orders')[0].n;
-    const ticked = () => query('SELECT product_id FROM cart_items WHERE selected = 1');
+    const balance = () => rig.server.query<{ balance_fen: number }>('SELECT balance_fen FROM users WHERE mobile = ?', '13800138000')[0].balance_fen;
+    const orders = () => rig.server.query<{ n: number }>('SELECT count(*) AS n FROM orders')[0].n;
+    const ticked = () => rig.server.query('SELECT product_id FROM cart_items WHERE selected = 1');
     const before = { balance: balance(), orders: orders(), ticked: ticked() };
     expect(before.ticked).toContainEqual({ product_id: product.id });
 

@@ -1,64 +1,16 @@
 // Journeys of the wallet: binding a card and withdrawing to it, recharging by
 // Alipay and buying an annual card by WeChat Pay in the sandbox, activating a
 // card the shop issued, and both statements.
-import { beforeAll, describe, expect, it } from 'vitest';
-import Database from 'better-sqlite3';
-import { execFileSync } from 'node:child_process';
-import { join, resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { yuan } from '../src/shop/money';
-import { arrived, atRest, pastSplash, phone, picturesLoaded, shot, signIn, tapTab } from './harness';
+import { arrived, atRest, dismiss, pastSplash, phone, shot, signIn, still, tapTab, toast, win } from './harness';
 import { journeyRig } from './rig';
 
 const rig = journeyRig();
-const root = resolve(import.meta.dirname, '..');
 const DEMO = '13800138000';
-let dbFile = '';
-
-beforeAll(() => {
-  dbFile = join(rig.server.dataDir, 'shop.db');
-});
-
-function query<T>(sql: string, ...params: unknown[]): T[] {
-  const db = new Database(dbFile, { readonly: true });
-  try {
-    return db.prepare(sql).all(...params) as T[];
-  } finally {
-    db.close();
-  }
-}
-
-const demo = () => query<{ id: number; balance_fen: number; card_uses: number }>('SELECT id, balance_fen, card_uses FROM users WHERE mobile = ?', DEMO)[0];
-const balanceRows = () => query<{ n: number }>("SELECT sum(amount) AS n FROM ledger WHERE user_id = ? AND account = 'balance'", demo().id)[0].n;
-
-/** What the shop does: `npm run shop -- <args>`. */
-function shop(...args: string[]): string {
-  return execFileSync(process.execPath, ['--import', 'tsx', join(root, 'scripts', 'shop.ts'), ...args], {
-    cwd: root,
-    env: { ...process.env, LUNVERA_DB: dbFile },
-    encoding: 'utf8',
-  });
-}
-
-const win = (page: Page, id: string) => page.locator(`[data-window-id="${id}"]`);
-
-async function still(page: Page, id: string): Promise<void> {
-  await page.waitForLoadState('networkidle');
-  await picturesLoaded(page, `[data-window-id="${id}"]`);
-  await atRest(page);
-}
-
-async function toast(page: Page, text: string): Promise<void> {
-  await page.locator('.van-toast').filter({ hasText: text }).waitFor();
-  await page.locator('.van-toast').waitFor({ state: 'hidden' });
-}
-
-async function dismiss(page: Page, text: string): Promise<void> {
-  const dialog = page.locator('.van-dialog').filter({ hasText: text });
-  await dialog.waitFor();
-  await dialog.getByRole('button', { name: '确定' }).tap();
-  await dialog.waitFor({ state: 'detached' });
-}
+const demo = () => rig.server.query<{ id: number; balance_fen: number; card_uses: number }>('SELECT id, balance_fen, card_uses FROM users WHERE mobile = ?', DEMO)[0];
+const balanceRows = () => rig.server.query<{ n: number }>("SELECT sum(amount) AS n FROM ledger WHERE user_id = ? AND account = 'balance'", demo().id)[0].n;
 
 /** Signed in, on the user centre. */
 async function start(): Promise<Page> {
@@ -113,7 +65,7 @@ describe('wallet', () => {
     await form.getByRole('button', { name: '保存' }).tap();
     await toast(page, '增加成功！');
     await cards.getByText('6222 **** **** *** 8901').waitFor();
-    expect(query('SELECT code FROM bank_cards WHERE user_id = ? AND removed_at IS NULL ORDER BY id', demo().id)).toContainEqual({ code: '6222600012345678901' });
+    expect(rig.server.query('SELECT code FROM bank_cards WHERE user_id = ? AND removed_at IS NULL ORDER BY id', demo().id)).toContainEqual({ code: '6222600012345678901' });
     await back(page, 'user/myBankCard');
 
     const before = demo().balance_fen;
@@ -147,8 +99,8 @@ describe('wallet', () => {
     await win(page, 'user/Cash').waitFor({ state: 'detached' });
 
     // ---- the shop refuses it: the money is back, and the history says so ----
-    const [id] = shop('cash').trim().split('\n').map((line) => line.split('\t')[0]).slice(-1);
-    expect(shop('cash', id, 'refused').trim()).toBe(`withdrawal ${id} refused: 123.45 back to the balance`);
+    const [id] = rig.server.shop('cash').trim().split('\n').map((line) => line.split('\t')[0]).slice(-1);
+    expect(rig.server.shop('cash', id, 'refused').trim()).toBe(`withdrawal ${id} refused: 123.45 back to the balance`);
     expect(demo().balance_fen).toBe(before);
     const again = await openEntry(page, '申请提现', 'user/Cash');
     await again.getByText(`可提现金额 ${yuan(before)} 元`).waitFor();
@@ -209,12 +161,12 @@ describe('wallet', () => {
     await cashier.getByRole('button', { name: '确认支付' }).tap();
     await recharge.locator('.record-line').first().filter({ hasText: '购买年卡-家庭年卡' }).waitFor();
     expect(demo().card_uses).toBe(before + 104);
-    expect(query("SELECT channel, amount_fen FROM payments WHERE user_id = ? ORDER BY id DESC LIMIT 1", demo().id)).toEqual([{ channel: 'wxpay', amount_fen: 248000 }]);
+    expect(rig.server.query("SELECT channel, amount_fen FROM payments WHERE user_id = ? ORDER BY id DESC LIMIT 1", demo().id)).toEqual([{ channel: 'wxpay', amount_fen: 248000 }]);
     await page.context().close();
   });
 
   it('activates a gift card the shop issued, and lists it among the gift cards', async () => {
-    const printed = shop('cards');
+    const printed = rig.server.shop('cards');
     const [, sn, password] = /伦维拉礼品卡\t卡号 (\S+)\t密码 (\S+)/.exec(printed)!;
     const page = await start();
     const cards = await openEntry(page, '激活卡', 'user/SideActivationCard');
