@@ -149,6 +149,19 @@ export async function arrived(page: Page, id: string): Promise<Locator> {
   return shown;
 }
 
+/** Opens a user centre entry: the centre's tab once its "user_info" is answered, then the entry, scrolled into view. */
+export async function openEntry(page: Page, label: string, id: string): Promise<Locator> {
+  const info = page.waitForResponse((r) => r.url().endsWith('/json_postdata_func/personal/') && (r.request().postData() ?? '').includes('"user_info"'));
+  await atRest(page);
+  await tapTab(page, 4);
+  await info;
+  const entry = win(page, 'qvindex').getByText(label, { exact: true });
+  await entry.scrollIntoViewIfNeeded();
+  await atRest(page);
+  await entry.tap();
+  return arrived(page, id);
+}
+
 /**
  * Waits until no enter or leave transition is under way (windows, dialogs,
  * toasts) and no finite animation runs: the page at rest for a screenshot.

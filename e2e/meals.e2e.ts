@@ -4,25 +4,13 @@
 // the window is closed, and a device applied for with its deposit paid.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { arrived, atRest, dismiss, pastSplash, phone, shot, signIn, startServer, still, tapTab, toast, type DevServer } from './harness';
+import { arrived, atRest, dismiss, openEntry, pastSplash, phone, shot, signIn, startServer, still, tapTab, toast, type DevServer } from './harness';
 import { journeyRig } from './rig';
 
 const rig = journeyRig();
 const DEMO = '13800138000';
 
 /** An entry of the user centre, by its label. */
-async function openEntry(page: Page, label: string, screen: string): Promise<Locator> {
-  const info = page.waitForResponse((r) => r.url().endsWith('/json_postdata_func/personal/') && (r.request().postData() ?? '').includes('"user_info"'));
-  await atRest(page);
-  await tapTab(page, 4);
-  await info;
-  const entry = page.locator('[data-window-id="qvindex"]').getByText(label, { exact: true });
-  await entry.scrollIntoViewIfNeeded();
-  await atRest(page);
-  await entry.tap();
-  return arrived(page, screen);
-}
-
 /** The home screen's shortcut "在线选菜". */
 async function openMenu(page: Page): Promise<Locator> {
   await atRest(page);

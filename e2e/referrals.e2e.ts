@@ -7,29 +7,17 @@
 import { describe, expect, it } from 'vitest';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { periodStart } from '../server/ops/referrals';
 import { yuan } from '../src/shop/money';
 import type { StatsPeriod } from '../src/wire';
-import { arrived, atRest, dismiss, pastSplash, phone, shot, signIn, still, tapTab } from './harness';
+import { arrived, atRest, dismiss, openEntry, pastSplash, phone, shot, signIn, still, tapTab } from './harness';
 import { journeyRig } from './rig';
 
 const rig = journeyRig();
 const MERCHANT = { mobile: '13700137000', password: 'lunvera456' };
 
 /** An entry of the user centre, by its label. */
-async function openEntry(page: Page, label: string, screen: string): Promise<Locator> {
-  const info = page.waitForResponse((r) => r.url().endsWith('/json_postdata_func/personal/') && (r.request().postData() ?? '').includes('"user_info"'));
-  await atRest(page);
-  await tapTab(page, 4);
-  await info;
-  const entry = page.locator('[data-window-id="qvindex"]').getByText(label, { exact: true });
-  await entry.scrollIntoViewIfNeeded();
-  await atRest(page);
-  await entry.tap();
-  return arrived(page, screen);
-}
-
 async function back(page: Page, screen: string): Promise<void> {
   await page.goBack();
   await page.waitForFunction((id) => !document.querySelector(`[data-window-id="${id}"]`), screen);

@@ -2,9 +2,9 @@
 // Alipay and buying an annual card by WeChat Pay in the sandbox, activating a
 // card the shop issued, and both statements.
 import { describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { yuan } from '../src/shop/money';
-import { arrived, atRest, dismiss, pastSplash, phone, shot, signIn, still, tapTab, toast, win } from './harness';
+import { arrived, atRest, dismiss, openEntry, pastSplash, phone, shot, signIn, still, tapTab, toast, win } from './harness';
 import { journeyRig } from './rig';
 
 const rig = journeyRig();
@@ -22,18 +22,6 @@ async function start(): Promise<Page> {
 }
 
 /** An entry of the user centre, shown anew so that its counters are fresh; gives the window it opens. */
-async function openEntry(page: Page, label: string, id: string): Promise<Locator> {
-  const info = page.waitForResponse((r) => r.url().endsWith('/json_postdata_func/personal/') && (r.request().postData() ?? '').includes('"user_info"'));
-  await atRest(page);
-  await tapTab(page, 4);
-  await info;
-  const entry = win(page, 'qvindex').getByText(label, { exact: true });
-  await entry.scrollIntoViewIfNeeded();
-  await atRest(page);
-  await entry.tap();
-  return arrived(page, id);
-}
-
 async function back(page: Page, id: string): Promise<void> {
   await win(page, id).getByRole('button', { name: '返回' }).first().tap();
   await win(page, id).waitFor({ state: 'detached' });
