@@ -1,9 +1,10 @@
 // The transport to the shop server and the rules every reply is read by.
 import { platform } from '../platform';
 import { ServerDomainRoot } from './settings';
-import { modulePath, splitOp, type Json, type OpKey, type ReplyOf, type RequestOf, type ServerReply } from '../wire';
+import { modulePath, OPERATIONS, splitOp, type Json, type OpKey, type ReplyOf, type RequestOf, type ServerReply } from '../wire';
 
-export type ReplyHandler = (body: string) => void;
+/** Reads a reply body; a promise keeps the request's control busy until what the reply started has ended. */
+export type ReplyHandler = (body: string) => unknown;
 
 /** Whoever sent a request; its reply is dropped once this is no longer alive. */
 export interface Liveness {
@@ -15,48 +16,75 @@ const ALWAYS: Liveness = { alive: true };
 export const TEXT_COMM_ERROR = '发生了通讯错误！';
 export const TEXT_ERROR = '发生了错误！';
 
-/** A request unanswered after this long counts as a failed exchange; a later answer is dropped. */
+/**
+ * A read unanswered after this long counts as a failed exchange; a later answer is dropped.
+ * A change has no limit: the server may have made it, so its reply is always waited for.
+ */
 export const REQUEST_TIME_LIMIT_MS = 20_000;
 
-function deliver(exchange: Promise<{ status: number; body: string }>, handler: ReplyHandler, owner: Liveness, failed?: () => void): void {
+/** What became of an exchange once its handler is done: the promise a busy control waits on. */
+type Delivered = Promise<void>;
+
+function deliver(
+  exchange: Promise<{ status: number; body: string }>,
+  handler: ReplyHandler,
+  owner: Liveness,
+  failed?: () => void,
+  timed = true,
+): Delivered {
   const { clock } = platform();
-  let settled = false;
-  const settle = () => {
-    if (settled) return false;
-    settled = true;
-    clock.clearTimeout(limit);
-    return owner.alive;
-  };
-  const fail = () => {
-    platform().dialogs.toast(TEXT_COMM_ERROR);
-    failed?.();
-  };
-  const limit = clock.setTimeout(() => {
-    if (settle()) fail();
-  }, REQUEST_TIME_LIMIT_MS);
-  exchange.then(
-    (res) => {
-      if (!settle()) return;
-      if (res.status === 200) handler(res.body);
-      else fail();
-    },
-    () => {
-      if (settle()) fail();
-    },
-  );
+  return new Promise<void>((done) => {
+    let settled = false;
+    const settle = () => {
+      if (settled) return false;
+      settled = true;
+      if (limit !== undefined) clock.clearTimeout(limit);
+      return owner.alive;
+    };
+    const fail = () => {
+      platform().dialogs.toast(TEXT_COMM_ERROR);
+      failed?.();
+    };
+    const limit = timed
+      ? clock.setTimeout(() => {
+          if (settle()) fail();
+          done();
+        }, REQUEST_TIME_LIMIT_MS)
+      : undefined;
+    exchange.then(
+      (res) => {
+        if (!settle()) return done();
+        if (res.status !== 200) {
+          fail();
+          return done();
+        }
+        let handled: unknown;
+        try {
+          handled = handler(res.body);
+        } finally {
+          if (!(handled instanceof Promise)) done();
+        }
+        if (handled instanceof Promise) handled.finally(done).catch(() => {});
+      },
+      () => {
+        if (settle()) fail();
+        done();
+      },
+    );
+  });
 }
 
 /**
- * Posts the JSON text of `request` to ServerDomainRoot + `path`; returns at once.
- * `failed` runs after the toast of a failed exchange.
+ * Posts the JSON text of `request` to ServerDomainRoot + `path`; resolves once its reply was handled.
+ * `failed` runs after the toast of a failed exchange; `timed` false for a change, which never times out.
  */
-export function RESTRequest(request: object, handler: ReplyHandler, path: string, owner: Liveness = ALWAYS, failed?: () => void): void {
-  deliver(platform().http.post(ServerDomainRoot + path, JSON.stringify(request)), handler, owner, failed);
+export function RESTRequest(request: object, handler: ReplyHandler, path: string, owner: Liveness = ALWAYS, failed?: () => void, timed = true): Delivered {
+  return deliver(platform().http.post(ServerDomainRoot + path, JSON.stringify(request)), handler, owner, failed, timed);
 }
 
 /** GET to a full address (not the shop server) with the query `parseParam` makes. */
-export function GETRequest(query: object, handler: ReplyHandler, url: string, owner: Liveness = ALWAYS): void {
-  deliver(platform().http.get(url + '?' + parseParam(query)), handler, owner);
+export function GETRequest(query: object, handler: ReplyHandler, url: string, owner: Liveness = ALWAYS): Delivered {
+  return deliver(platform().http.get(url + '?' + parseParam(query)), handler, owner);
 }
 
 type QueryValue = string | number | boolean | null | undefined | QueryValue[] | { [k: string]: QueryValue };
@@ -107,18 +135,23 @@ export function parseEnvelope(body: string): ServerReply | undefined {
   return typeof reply.errmsg === 'string' ? reply : undefined;
 }
 
+/** A rule's handler; a promise keeps the request's control busy until it settles. */
+type Rule<A extends unknown[]> = (...args: A) => unknown;
+
 /** What a screen does with a reply beyond the common rules. */
 export interface ReplyRules<R> {
-  ok?: (reply: R) => void;
+  ok?: Rule<[reply: R]>;
   /** Not signed in: a toast text of the screen's own, or a handler. */
-  fail?: string | ((reply: R) => void);
-  ok1?: (reply: R) => void;
-  ok2?: (reply: R) => void;
-  up?: (reply: R) => void;
+  fail?: string | Rule<[reply: R]>;
+  ok1?: Rule<[reply: R]>;
+  ok2?: Rule<[reply: R]>;
+  up?: Rule<[reply: R]>;
   /** Any other `errmsg` is the server's message; ignored unless the screen shows it. */
-  message?: 'toast' | 'alert' | ((text: string, reply: R) => void);
+  message?: 'toast' | 'alert' | Rule<[text: string, reply: R]>;
   /** Runs after the common handling of every outcome but "ok", a failed exchange included. */
   otherwise?: () => void;
+  /** Nothing could be read: the exchange failed or the server answered "error". Runs before `otherwise`. */
+  lost?: () => void;
 }
 
 /** "fail" on the cart and product screens. */
@@ -147,40 +180,48 @@ export const REPLY_PRESETS = {
 
 export type ReplyPreset = keyof typeof REPLY_PRESETS;
 
-/** Reads a reply body by the common rules, in their order. */
-export function readReply<R extends { errmsg: string }>(body: string, rules: ReplyRules<R>): void {
-  if (!applyRules(body, rules)) rules.otherwise?.();
+/** Reads a reply body by the common rules, in their order; a promise while what the reply started goes on. */
+export function readReply<R extends { errmsg: string }>(body: string, rules: ReplyRules<R>): unknown {
+  const { ok, handled } = applyRules(body, rules);
+  if (!ok) rules.otherwise?.();
+  return handled;
 }
 
-/** True when the reply was "ok". */
-function applyRules<R extends { errmsg: string }>(body: string, rules: ReplyRules<R>): boolean {
+function applyRules<R extends { errmsg: string }>(body: string, rules: ReplyRules<R>): { ok: boolean; handled?: unknown } {
   if (body === 'error') {
     ShowError();
-    return false;
+    rules.lost?.();
+    return { ok: false };
   }
   const reply = parseEnvelope(body) as R | undefined;
-  if (!reply) return false;
+  if (!reply) return { ok: false };
   const { errmsg } = reply;
   switch (errmsg) {
     case 'ok':
-      rules.ok?.(reply);
-      return true;
+      return { ok: true, handled: rules.ok?.(reply) };
     case 'fail':
-      if (typeof rules.fail === 'string') platform().dialogs.toast(rules.fail);
-      else rules.fail?.(reply);
-      return false;
+      if (typeof rules.fail === 'string') {
+        platform().dialogs.toast(rules.fail);
+        return { ok: false };
+      }
+      return { ok: false, handled: rules.fail?.(reply) };
     case 'ok1':
     case 'ok2':
     case 'up':
-      rules[errmsg]?.(reply);
-      return false;
+      return { ok: false, handled: rules[errmsg]?.(reply) };
   }
   const { message } = rules;
   if (message === 'toast') platform().dialogs.toast(errmsg);
-  else if (message === 'alert') void platform().dialogs.alert(errmsg);
-  else message?.(errmsg, reply);
-  return false;
+  else if (message === 'alert') return { ok: false, handled: platform().dialogs.alert(errmsg) };
+  else return { ok: false, handled: message?.(errmsg, reply) };
+  return { ok: false };
 }
+
+/** Bumped by every sign-in the server accepted, so a screen refused before it can ask again. */
+let signIns = 0;
+export const signInCount = (): number => signIns;
+/** The operations whose "ok" leaves the device signed in. */
+const SIGN_IN_OPS: ReadonlySet<OpKey> = new Set<OpKey>(['login/user_login']);
 
 /** Sends one operation of the wire vocabulary: `type` first, then `fields` in their order. */
 export function post<K extends OpKey>(
@@ -188,7 +229,13 @@ export function post<K extends OpKey>(
   fields: RequestOf<K>,
   rules: ReplyRules<ReplyOf<K>>,
   owner: Liveness = ALWAYS,
-): void {
+): Promise<void> {
   const request: Record<string, Json> = { type: splitOp(key).type, ...(fields as Record<string, Json>) };
-  RESTRequest(request, (body) => readReply<ReplyOf<K>>(body, rules), modulePath(key), owner, rules.otherwise);
+  const read = OPERATIONS[key] === 'read';
+  const own = SIGN_IN_OPS.has(key) ? { ...rules, ok: (reply: ReplyOf<K>) => (signIns++, rules.ok?.(reply)) } : rules;
+  const failed = () => {
+    rules.lost?.();
+    rules.otherwise?.();
+  };
+  return RESTRequest(request, (body) => readReply<ReplyOf<K>>(body, own), modulePath(key), owner, failed, read);
 }

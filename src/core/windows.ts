@@ -93,6 +93,8 @@ export interface ScreenHooks {
   /** Replaces the back action while set. */
   back?: () => void;
   events: Map<WindowEvent, Set<() => void>>;
+  /** The window is the topmost again: the one above it closed. */
+  shown?: () => void;
   dispose(): void;
 }
 
@@ -196,9 +198,11 @@ export class WindowManager {
   close(win: AppWindow, animation?: WindowAnimation): void {
     if (win.closing) return;
     if (animation) win.animation = animation;
+    const wasTop = this.top() === win;
     this.endScreen(win);
     win.closing = true;
     if (win.animation === 'none') this.remove(win);
+    if (wasTop) this.top()?.hooks?.shown?.();
   }
 
   /** Called when a closing window's animation ended. */

@@ -57,27 +57,25 @@ export function heldOrder(screen: ScreenScope): Pick<PurchaseSteps, 'held' | 'un
   };
 }
 
-/** The create reply rule, for a reply that passed the common rules. */
-export function payReply(reply: ServerReply, screen: ScreenScope, steps: PurchaseSteps): void {
+/** The create reply rule, for a reply that passed the common rules; settles once the hand-off has ended. */
+export function payReply(reply: ServerReply, screen: ScreenScope, steps: PurchaseSteps): Promise<void> {
   switch (reply.errmsg) {
     case 'ok':
       steps.held?.();
-      getpayservice(reply.resultmsg ?? null, screen, steps);
-      return;
+      return getpayservice(reply.resultmsg ?? null, screen, steps);
     case 'ok2':
       steps.held?.();
-      getalipay(reply.resultmsg ?? '', screen, steps);
-      return;
+      return getalipay(reply.resultmsg ?? '', screen, steps);
     case 'ok1':
       steps.success();
-      return;
+      return Promise.resolve();
     case 'fail':
       if (steps.fail !== undefined) {
         platform().dialogs.toast(steps.fail);
-        return;
+        return Promise.resolve();
       }
   }
-  void platform().dialogs.alert(reply.errmsg);
+  return platform().dialogs.alert(reply.errmsg);
 }
 
 /** Rules for `screen.command` of a create request. */
@@ -87,13 +85,13 @@ export function purchaseRules(screen: ScreenScope, steps: PurchaseSteps): ReplyR
 }
 
 /** WeChat Pay: the channel gets the order's JSON text. */
-export function getpayservice(order: Json | undefined, screen: ScreenScope, steps: PurchaseSteps): void {
-  void handOff(WXPAY, JSON.stringify(order ?? null), screen, steps);
+export function getpayservice(order: Json | undefined, screen: ScreenScope, steps: PurchaseSteps): Promise<void> {
+  return handOff(WXPAY, JSON.stringify(order ?? null), screen, steps);
 }
 
 /** Alipay: the channel gets the order text exactly as it came. */
-export function getalipay(order: Json | undefined, screen: ScreenScope, steps: PurchaseSteps): void {
-  void handOff(ALIPAY, typeof order === 'string' ? order : JSON.stringify(order ?? null), screen, steps);
+export function getalipay(order: Json | undefined, screen: ScreenScope, steps: PurchaseSteps): Promise<void> {
+  return handOff(ALIPAY, typeof order === 'string' ? order : JSON.stringify(order ?? null), screen, steps);
 }
 
 async function handOff(id: string, order: string, screen: ScreenScope, steps: PurchaseSteps): Promise<void> {
