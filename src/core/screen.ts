@@ -16,9 +16,10 @@ import {
   type Ref,
   type ShallowRef,
 } from 'vue';
+import LoadFailed from '../components/LoadFailed.vue';
 import { platform, type TimerId } from '../platform';
-import { Chklogin, GETRequest, post, REPLY_PRESETS, RESTRequest, type Liveness, type ReplyHandler, type ReplyPreset, type ReplyRules } from './transport';
-import type { NumText, OpKey, ReplyOf, RequestOf } from '../wire';
+import { Chklogin, GETRequest, post, REPLY_PRESETS, RESTRequest, signInCount, type Liveness, type ReplyHandler, type ReplyPreset, type ReplyRules } from './transport';
+import { OPERATIONS, type NumText, type OpKey, type ReplyOf, type RequestOf } from '../wire';
 import type { AppWindow, OpenOptions, ScreenExtras, ScreenHooks, ScreenId, WindowEvent, WindowId, WindowManager } from './windows';
 
 export interface WindowContext {
@@ -28,6 +29,8 @@ export interface WindowContext {
 
 export const WINDOW_CONTEXT: InjectionKey<WindowContext> = Symbol('window');
 const SCREEN_SCOPE: InjectionKey<ScreenScope> = Symbol('screen');
+/** Marks a screen component that tells its scope itself when the screen has mounted (its code fetched first). */
+export const OPENS_ITSELF = Symbol('opens itself');
 
 /** A request's reply rules: a named preset, with the screen's own rules over it. */
 export type RequestOptions<K extends OpKey> = ReplyRules<ReplyOf<K>> & { show?: ReplyPreset };
@@ -46,7 +49,16 @@ export interface Query<T> {
   readonly data: ShallowRef<T>;
   /** True once an "ok" reply was read: placeholders show until then. */
   readonly loaded: Ref<boolean>;
+  /** True once any reply was read, "ok" or not: a refused read leaves the screen usable. */
+  readonly answered: Ref<boolean>;
   reload(): void;
+}
+
+/** A change sent once per intent: calls while the last one is pending do nothing. */
+export interface Action<A extends unknown[]> {
+  (...args: A): void;
+  /** From the touch until the reply, and what it started (a payment's hand-off), has ended. */
+  readonly busy: boolean;
 }
 
 /** Fields of a request, or a function giving them anew on each sending. */
@@ -63,6 +75,15 @@ export interface TapRoutingOptions {
 
 export class ScreenScope implements Liveness {
   private live = true;
+  /** Until the screen has mounted: the reads it sends meanwhile are its opening reads. */
+  private opening = true;
+  /** Opening reads that got no answer, sent again by `retryOpening`. */
+  private readonly lost = new Set<() => void>();
+  /** Opening reads refused as not signed in, with the sign-ins counted then. */
+  private readonly refused = new Map<() => void, number>();
+  private readonly shownHandlers: (() => void)[] = [];
+  /** An opening read got no answer: the screen shows the notice with its retry instead of placeholders. */
+  readonly loadFailed = ref(false);
   private readonly timeouts = new Set<TimerId>();
   private readonly intervals = new Set<TimerId>();
   private readonly disposers: (() => void)[] = [];
@@ -75,7 +96,7 @@ export class ScreenScope implements Liveness {
     markRaw(this);
     // One scope per shown screen: a second would silently take over the window's hooks.
     if (win.hooks) throw new Error(`window ${win.id} already has a screen scope`);
-    this.hooks = markRaw({ events: new Map(), dispose: () => this.dispose() });
+    this.hooks = markRaw({ events: new Map(), shown: () => this.uncovered(), dispose: () => this.dispose() });
     win.hooks = this.hooks;
   }
 
@@ -93,13 +114,17 @@ export class ScreenScope implements Liveness {
 
   // ---- Requests ----
 
-  post<K extends OpKey>(key: K, fields: RequestOf<K>, rules: ReplyRules<ReplyOf<K>>): void {
-    post(key, fields, rules, this);
+  post<K extends OpKey>(key: K, fields: RequestOf<K>, rules: ReplyRules<ReplyOf<K>>): Promise<void> {
+    return post(key, fields, rules, this);
   }
 
-  /** A change, or a read whose answer is used once: sent now. */
-  command<K extends OpKey>(key: K, fields: RequestOf<K>, options: RequestOptions<K> = {}): void {
-    this.post(key, fields, rulesOf(options));
+  /** A change, or a read whose answer is used once: sent now; resolves once its reply was handled. */
+  command<K extends OpKey>(key: K, fields: RequestOf<K>, options: RequestOptions<K> = {}): Promise<void> {
+    const rules = rulesOf(options);
+    if (!this.isOpeningRead(key)) return this.post(key, fields, rules);
+    const send = () => this.post(key, fields, watched);
+    const watched = this.watched(send, rules);
+    return send();
   }
 
   /** A read whose answer the screen shows; `data` is `initial` until the first "ok". */
@@ -107,33 +132,141 @@ export class ScreenScope implements Liveness {
   query<K extends OpKey, T>(key: K, fields: FieldsOf<K>, options: QueryOptions<K, T>): Query<T | undefined>;
   query<K extends OpKey, T>(key: K, fields: FieldsOf<K>, options: QueryOptions<K, T> & { initial?: T }): Query<T | undefined> {
     const { pick, reloadOn, lazy, initial, ...rest } = options;
-    const rules = rulesOf<K>(rest);
+    const own = rulesOf<K>(rest);
     const data = shallowRef<T | undefined>(initial);
     const loaded = ref(false);
+    const answered = ref(false);
     let latest = 0;
     const reload = () => {
       const n = ++latest;
-      this.post(key, typeof fields === 'function' ? (fields as () => RequestOf<K>)() : fields, {
+      void this.post(key, typeof fields === 'function' ? (fields as () => RequestOf<K>)() : fields, {
         ...rules,
         ok: (reply) => {
           if (n !== latest) return;
           data.value = pick(reply.resultmsg, reply);
           loaded.value = true;
-          rules.ok?.(reply);
+          answered.value = true;
+          return rules.ok?.(reply);
+        },
+        otherwise: () => {
+          if (n === latest) answered.value = true;
+          rules.otherwise?.();
+        },
+        lost: () => {
+          if (n === latest) answered.value = false;
+          rules.lost?.();
         },
       });
     };
+    const rules = !lazy && this.isOpeningRead(key) ? this.watched(reload, own) : own;
     for (const event of reloadOn === undefined ? [] : [reloadOn].flat()) this.on(event, reload);
     if (!lazy) reload();
-    return { data, loaded, reload };
+    return { data, loaded, answered, reload };
   }
 
-  RESTRequest(request: object, handler: ReplyHandler, path: string): void {
-    RESTRequest(request, handler, path, this);
+  /**
+   * A change sent once per intent: `fn` sends it and returns what `command` returned
+   * (or any promise of the whole intent); touches meanwhile do nothing.
+   */
+  action<A extends unknown[]>(fn: (...args: A) => unknown): Action<A> {
+    const busy = ref(false);
+    const run = (...args: A) => {
+      if (busy.value || !this.live) return;
+      busy.value = true;
+      let pending: unknown;
+      try {
+        pending = fn(...args);
+      } finally {
+        if (!(pending instanceof Promise)) busy.value = false;
+      }
+      if (pending instanceof Promise) {
+        pending
+          .finally(() => {
+            busy.value = false;
+          })
+          .catch(() => {});
+      }
+    };
+    return Object.defineProperty(run, 'busy', { get: () => busy.value }) as Action<A>;
   }
 
-  GETRequest(query: object, handler: ReplyHandler, url: string): void {
-    GETRequest(query, handler, url, this);
+  // ---- Opening reads ----
+
+  private isOpeningRead(key: OpKey): boolean {
+    return this.opening && OPERATIONS[key] === 'read';
+  }
+
+  /** An opening read's rules: what became of it decides the notice and the sending again after a sign-in. */
+  private watched<R>(send: () => void, rules: ReplyRules<R>): ReplyRules<R> {
+    const answered = () => {
+      this.lost.delete(send);
+      this.refused.delete(send);
+    };
+    const then =
+      <A extends unknown[]>(rule: ((...args: A) => unknown) | undefined) =>
+      (...args: A) => {
+        answered();
+        return rule?.(...args);
+      };
+    const { fail, message } = rules;
+    return {
+      ...rules,
+      ok: then(rules.ok),
+      ok1: then(rules.ok1),
+      ok2: then(rules.ok2),
+      up: then(rules.up),
+      message: typeof message === 'function' || message === undefined ? then(message) : message,
+      fail: (reply: R) => {
+        answered();
+        this.refused.set(send, signInCount());
+        if (typeof fail === 'string') platform().dialogs.toast(fail);
+        else return fail?.(reply);
+      },
+      lost: () => {
+        this.refused.delete(send);
+        this.lost.add(send);
+        this.loadFailed.value = true;
+        rules.lost?.();
+      },
+    };
+  }
+
+  /** The screen has mounted: reads sent from now on are not opening reads. */
+  opened(): void {
+    this.opening = false;
+  }
+
+  /** Sends the opening reads that got no answer again. */
+  retryOpening(): void {
+    if (!this.live) return;
+    this.loadFailed.value = false;
+    const sends = [...this.lost];
+    this.lost.clear();
+    for (const send of sends) send();
+  }
+
+  /** Runs when the window is the topmost again, after a window above it closed. */
+  onShown(handler: () => void): void {
+    this.shownHandlers.push(handler);
+  }
+
+  private uncovered(): void {
+    if (!this.live) return;
+    // Reads refused as not signed in are asked again once a sign-in happened above.
+    for (const [send, count] of [...this.refused]) {
+      if (count === signInCount()) continue;
+      this.refused.delete(send);
+      send();
+    }
+    for (const handler of [...this.shownHandlers]) handler();
+  }
+
+  RESTRequest(request: object, handler: ReplyHandler, path: string): Promise<void> {
+    return RESTRequest(request, handler, path, this);
+  }
+
+  GETRequest(query: object, handler: ReplyHandler, url: string): Promise<void> {
+    return GETRequest(query, handler, url, this);
   }
 
   Chklogin(callback: (errmsg: string) => void): void {
@@ -261,6 +394,10 @@ export class ScreenScope implements Liveness {
     this.intervals.clear();
     this.hooks.events.clear();
     this.hooks.back = undefined;
+    this.hooks.shown = undefined;
+    this.shownHandlers.length = 0;
+    this.lost.clear();
+    this.refused.clear();
     if (this.win.hooks === this.hooks) this.win.hooks = undefined;
     for (const fn of this.disposers.splice(0)) fn();
   }
@@ -278,8 +415,11 @@ export const ScreenHost = defineComponent({
     if (!context) throw new Error('a screen outside a window');
     const scope = new ScreenScope(context.manager, context.win);
     provide(SCREEN_SCOPE, scope);
+    onMounted(() => {
+      if (!(OPENS_ITSELF in props.screen)) scope.opened();
+    });
     onBeforeUnmount(() => scope.dispose());
-    return () => h(props.screen);
+    return () => [h(props.screen), scope.loadFailed.value ? h(LoadFailed, { cover: true, onRetry: () => scope.retryOpening() }) : null];
   },
 });
 
