@@ -16,7 +16,7 @@ export function hasScreen(id: string): id is ScreenId {
  * A screen's code fetched on first use. Only a fetched screen is kept: after a
  * failed fetch the screen shows its header and a retry, and the next opening fetches again.
  */
-function fetched(load: () => Promise<{ default: Component }>): Component {
+export function fetched(load: () => Promise<{ default: Component }>): Component {
   let screen: Component | undefined;
   return markRaw(
     Object.assign(
