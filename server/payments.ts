@@ -5,6 +5,7 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { WxPayOrder } from '../src/wire';
 import { orderFields, yuan } from '../src/shop/money';
+import { nowS } from './clock';
 import type { DB } from './db';
 import { creditRecharge } from './ops/wallet';
 
@@ -140,7 +141,7 @@ export function recordMovement(db: DB, m: Movement): void {
 export type Settlement = 'paid' | 'already paid' | 'stale' | 'unknown';
 
 /** Marks a payment and its orders paid, or credits its recharge, once; a repeated notification changes nothing. */
-export function settlePayment(db: DB, channel: OnlineChannel, payment: VerifiedPayment, now = Math.floor(Date.now() / 1000)): Settlement {
+export function settlePayment(db: DB, channel: OnlineChannel, payment: VerifiedPayment, now = nowS()): Settlement {
   return db.transaction((): Settlement => {
     const row = db
       .prepare('SELECT id, user_id, amount_fen, paid_at FROM payments WHERE provider_order_id = ? AND channel = ?')

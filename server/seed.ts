@@ -1,4 +1,5 @@
 // Data a fresh development database starts with.
+import { nowMs } from './clock';
 import type { DB } from './db';
 import { hashPassword } from './passwords';
 import { seedRegions } from './seeds/regions';
@@ -56,7 +57,7 @@ const SEEDERS: ((db: DB, now: number) => void)[] = [
   seedWallet,
 ];
 
-export function seed(db: DB, shopper: DemoShopper, now = Date.now()): void {
+export function seed(db: DB, shopper: DemoShopper, now = nowMs()): void {
   db.transaction(() => {
     seedUsers(db, shopper, now);
     for (const seeder of SEEDERS) seeder(db, now);

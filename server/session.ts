@@ -1,6 +1,7 @@
 // Sessions: a random id in an HttpOnly cookie, the rest in SQLite.
 import { randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { nowMs } from './clock';
 import type { DB } from './db';
 
 export const SESSION_COOKIE = 'lunvera_sid';
@@ -13,7 +14,7 @@ export interface Session {
   signOut(): void;
 }
 
-export function openSession(db: DB, req: FastifyRequest, reply: FastifyReply, now = Date.now()): Session {
+export function openSession(db: DB, req: FastifyRequest, reply: FastifyReply, now = nowMs()): Session {
   const sid = req.cookies[SESSION_COOKIE];
   let userId: number | null = null;
   if (sid) {

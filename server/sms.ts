@@ -1,6 +1,7 @@
 // SMS verification codes and the sandbox SMS gateway. Every operation that
 // takes a code checks it through `checkCode`, so the limits below hold for all.
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
+import { nowMs } from './clock';
 import type { DB } from './db';
 import { throttle, type Limit } from './throttle';
 
@@ -54,7 +55,7 @@ function digest(mobile: string, purpose: CodePurpose, code: string): Buffer {
  * The sandbox gateway: nothing leaves the machine. The message goes to the
  * outbox table, which `npm run sms` shows, and to the log.
  */
-export function sendSms(db: DB, mobile: string, text: string, { now = Date.now(), log }: SmsOptions = {}): void {
+export function sendSms(db: DB, mobile: string, text: string, { now = nowMs(), log }: SmsOptions = {}): void {
   db.prepare('INSERT INTO sms_outbox (mobile, text, sent_at) VALUES (?, ?, ?)').run(mobile, text, now);
   // The one message text the log may hold: this log line is the sandbox's outbox, no phone receives it.
   log?.info({ sms: { mobile, text } }, 'sandbox SMS outbox');
@@ -66,7 +67,7 @@ export function sendSms(db: DB, mobile: string, text: string, { now = Date.now()
  * client's address has had too many, else null.
  */
 export function sendCode(db: DB, mobile: string, purpose: CodePurpose, options: SmsOptions = {}): string | null {
-  const { now = Date.now(), intervalMs = defaultIntervalMs(), address } = options;
+  const { now = nowMs(), intervalMs = defaultIntervalMs(), address } = options;
   return db.transaction(() => {
     const { last } = db.prepare('SELECT max(sent_at) AS last FROM sms_codes WHERE mobile = ?').get(mobile) as { last: number | null };
     if (last !== null && now - last < intervalMs) return `请${Math.ceil((intervalMs - (now - last)) / 1000)}秒后再获取验证码！`;
@@ -101,7 +102,7 @@ interface CodeRow {
  * the fifth wrong try voids it. Call it as the last check before the change it
  * allows, inside the same transaction, so a later failure does not use it up.
  */
-export function checkCode(db: DB, mobile: string, code: string, purpose: CodePurpose, now = Date.now()): string | null {
+export function checkCode(db: DB, mobile: string, code: string, purpose: CodePurpose, now = nowMs()): string | null {
   if (code === '') return TEXT_NO_CODE;
   const row = db.prepare('SELECT code_hash, expires_at, tries, used_at FROM sms_codes WHERE mobile = ? AND purpose = ?').get(mobile, purpose) as
     | CodeRow

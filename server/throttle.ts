@@ -3,6 +3,7 @@
 // of the keys has used up its limit. Sign-in uses it; so will SMS codes,
 // password recovery and card activation.
 import { createHash } from 'node:crypto';
+import { nowMs } from './clock';
 import type { DB } from './db';
 
 export interface Limit {
@@ -35,7 +36,7 @@ export function throttle<K extends string>(db: DB, scope: string, limits: Record
   const names = Object.keys(limits) as K[];
   const scopeOf = (name: K) => `${scope}:${name}`;
   return {
-    attempt(keys, now = Date.now()) {
+    attempt(keys, now = nowMs()) {
       return db.transaction((): Attempt | null => {
         const counted = names.map((name) => ({ name, scope: scopeOf(name), key: digest(keys[name]), limit: limits[name] }));
         const count = db.prepare('SELECT count(*) FROM throttle_events WHERE scope = ? AND key = ? AND at > ?').pluck();

@@ -7,6 +7,7 @@ import { existsSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from '
 import { dirname, join, resolve } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { picture } from './catalogue';
+import { nowMs } from './clock';
 import type { DB } from './db';
 import { openSession } from './session';
 
@@ -100,7 +101,7 @@ export function uploadRoutes(db: DB, dir: () => string = () => uploadsDir()) {
       const path = join(folder, name);
       writeFileSync(path, file, { flag: 'wx' });
       try {
-        db.prepare('INSERT INTO uploads (name, user_id, mime, bytes, created_at) VALUES (?, ?, ?, ?, ?)').run(name, userId, kind.mime, file.length, Date.now());
+        db.prepare('INSERT INTO uploads (name, user_id, mime, bytes, created_at) VALUES (?, ?, ?, ?, ?)').run(name, userId, kind.mime, file.length, nowMs());
       } catch (err) {
         unlinkSync(path);
         throw err;

@@ -1,5 +1,6 @@
 // The address book of each user and the region lists its form is filled from.
 import type { AddressRecord, RegionEntry } from '../../src/wire';
+import { nowMs } from '../clock';
 import type { DB } from '../db';
 import { f } from '../fields';
 import { op } from '../op';
@@ -147,7 +148,7 @@ export const addresses = [
       if (region === undefined) return { errmsg: '请选择所在地区！' };
       if (detailed === '') return { errmsg: '请输入详细地址！' };
       if ([...detailed].length > MAX_DETAILED) return { errmsg: `详细地址不能超过${MAX_DETAILED}个字！` };
-      const now = Date.now();
+      const now = nowMs();
       if (form.addressid === 0) {
         db.transaction(() => {
           db.prepare(

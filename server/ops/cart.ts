@@ -6,6 +6,7 @@ import type { FastifyRequest } from 'fastify';
 import { yuan } from '../../src/shop/money';
 import type { CartLine, CheckoutLine, PayMode, ServerReply } from '../../src/wire';
 import { picture, TEXT_NO_PRODUCT } from '../catalogue';
+import { chinaStamp, nowS } from '../clock';
 import type { DB } from '../db';
 import { f } from '../fields';
 import { op } from '../op';
@@ -164,9 +165,8 @@ export function chargeReply(made: Charged): ServerReply {
 }
 
 /** Order numbers: the time in China and eight random digits. */
-export function orderSn(nowS: number): string {
-  const stamp = new Date((nowS + 8 * 3600) * 1000).toISOString().replace(/\D/g, '').slice(0, 14);
-  return stamp + String(randomInt(0, 100_000_000)).padStart(8, '0');
+export function orderSn(at: number): string {
+  return chinaStamp(at) + String(randomInt(0, 100_000_000)).padStart(8, '0');
 }
 
 /** The cashier's subject of goods by their titles. */
@@ -204,7 +204,7 @@ export const cart = [
           userId,
           product.id,
           specId,
-          Math.floor(Date.now() / 1000),
+          nowS(),
         );
       }
       return { errmsg: 'ok' };
@@ -324,7 +324,7 @@ export const cart = [
         if (rows.length === 0) throw new Refusal('请选择要结算的商品！');
         const gone = rows.find((r) => !r.on_sale);
         if (gone) throw new Refusal(`${gone.title}已下架，请从购物车中删除！`);
-        const now = Math.floor(Date.now() / 1000);
+        const now = nowS();
         const insertOrder = db.prepare(
           `INSERT INTO orders (sn, user_id, merchant_id, state, goods_fen, freight_fen, pay_fen, rec_name, rec_phone, rec_address, remark, payflag, created_at)
            VALUES (?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,

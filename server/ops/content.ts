@@ -4,10 +4,10 @@ import type { FastifyRequest } from 'fastify';
 import { yuan } from '../../src/shop/money';
 import type { ArticleCategory, ArticleRecord, ArticleSummary, VideoRecord } from '../../src/wire';
 import { picture, richText } from '../catalogue';
+import { chinaTime, nowS } from '../clock';
 import type { DB } from '../db';
 import { f } from '../fields';
 import { op } from '../op';
-import { chinaTime } from './orders';
 
 /** `news.kind` of an activity. */
 export const ACTIVITY = 52;
@@ -72,8 +72,8 @@ function article(db: DB, req: FastifyRequest, row: ArticleRow): ArticleRecord {
 }
 
 /** Sign-up closes at the deadline, and at the latest when the activity ends. */
-function closed(row: Pick<ArticleRow, 'deadline_at' | 'ends_at'>, nowS: number): boolean {
-  return (row.deadline_at !== null && nowS > row.deadline_at) || (row.ends_at !== null && nowS > row.ends_at);
+function closed(row: Pick<ArticleRow, 'deadline_at' | 'ends_at'>, now: number): boolean {
+  return (row.deadline_at !== null && now > row.deadline_at) || (row.ends_at !== null && now > row.ends_at);
 }
 
 export const content = [
@@ -116,14 +116,14 @@ export const content = [
     auth: true,
     fields: { activeid: f.int(TEXT_NO_ACTIVITY) },
     handler({ activeid }, { db, userId }) {
-      const nowS = Math.floor(Date.now() / 1000);
+      const now = nowS();
       return db.transaction(() => {
         const row = db.prepare('SELECT * FROM news WHERE id = ? AND kind = ?').get(activeid, ACTIVITY) as ArticleRow | undefined;
         if (!row) return { errmsg: TEXT_NO_ACTIVITY };
         if (db.prepare('SELECT 1 FROM activity_signups WHERE news_id = ? AND user_id = ?').get(row.id, userId)) return { errmsg: TEXT_JOINED };
-        if (closed(row, nowS)) return { errmsg: TEXT_CLOSED };
+        if (closed(row, now)) return { errmsg: TEXT_CLOSED };
         if (taken(db, row) >= row.places) return { errmsg: TEXT_FULL };
-        db.prepare('INSERT INTO activity_signups (news_id, user_id, created_at) VALUES (?, ?, ?)').run(row.id, userId, nowS);
+        db.prepare('INSERT INTO activity_signups (news_id, user_id, created_at) VALUES (?, ?, ?)').run(row.id, userId, now);
         return { errmsg: 'ok' };
       })();
     },

@@ -4,6 +4,7 @@ import type { FastifyRequest } from 'fastify';
 import { yuan } from '../../src/shop/money';
 import type { EditorEntry, FlashSaleOffer, MerchantCard } from '../../src/wire';
 import { picture, PRODUCT_LIST_COLUMNS, productListRecord, type ProductListRow } from '../catalogue';
+import { nowS } from '../clock';
 import type { DB } from '../db';
 import { f } from '../fields';
 import { op } from '../op';
@@ -42,11 +43,11 @@ interface OfferRow {
 }
 
 /** Status 1 while an offer is open (waiting or running), 2 once it is over. */
-export function offerTimes(row: Pick<OfferRow, 'starts_at' | 'ends_at'>, nowS: number) {
+export function offerTimes(row: Pick<OfferRow, 'starts_at' | 'ends_at'>, now: number) {
   return {
-    grouppro_status: row.ends_at > nowS ? 1 : 2,
-    start_unixtime: Math.max(0, row.starts_at - nowS),
-    grouppro_shengyutime: Math.max(0, row.ends_at - nowS),
+    grouppro_status: row.ends_at > now ? 1 : 2,
+    start_unixtime: Math.max(0, row.starts_at - now),
+    grouppro_shengyutime: Math.max(0, row.ends_at - now),
   };
 }
 
@@ -118,7 +119,7 @@ export const home = [
     fields: { limitnum: f.int() },
     handler({ limitnum }, { db, req }) {
       const limit = Math.min(Math.max(limitnum ?? 3, 1), OFFER_LIMIT);
-      const nowS = Math.floor(Date.now() / 1000);
+      const now = nowS();
       const rows = db
         .prepare(
           `SELECT id, index_img, title, sale_price_fen, price_fen, quantity, sold, starts_at, ends_at FROM flash_sales
@@ -126,7 +127,7 @@ export const home = [
                     CASE WHEN ends_at <= @now THEN -ends_at WHEN starts_at > @now THEN starts_at ELSE ends_at END, sort, id
            LIMIT @limit`,
         )
-        .all({ now: nowS, limit }) as OfferRow[];
+        .all({ now, limit }) as OfferRow[];
       return {
         errmsg: 'ok',
         resultmsg: rows.map(
@@ -136,7 +137,7 @@ export const home = [
             grouppro_ptitle: row.title,
             grouppro_saleprice: yuan(row.sale_price_fen),
             grouppro_pprice: yuan(row.price_fen),
-            ...offerTimes(row, nowS),
+            ...offerTimes(row, now),
             grouppro_num: row.quantity,
             grouppro_salenum: row.sold,
           }),

@@ -6,12 +6,13 @@ import { randomInt } from 'node:crypto';
 import { yuan } from '../../src/shop/money';
 import type { DeviceApplication, MealOrderRecord, MealShipment, SetMealRecord } from '../../src/wire';
 import { picture } from '../catalogue';
+import { chinaStamp, chinaTime, nowS, weekStart } from '../clock';
 import type { DB } from '../db';
 import { f, type Field } from '../fields';
 import { op } from '../op';
 import { recordMovement } from '../payments';
 import { chargeOrders, chargeReply, Refusal } from './cart';
-import { chinaTime, newParcel, type Shipment } from './orders';
+import { newParcel, type Shipment } from './orders';
 
 export const TEXT_MEALS = {
   noSetMeal: '本周暂无套餐！',
@@ -42,18 +43,6 @@ const MAX_NAME = 20;
 const MAX_ADDRESS = 100;
 const DAY = 86_400;
 const WEEK = 7 * DAY;
-/** China is 8 hours ahead of UTC, with no summer time. */
-const CHINA = 8 * 3600;
-
-/** Monday 00:00 in China of the week `s` falls in. */
-export function mondayOf(s: number): number {
-  const local = s + CHINA;
-  const day = Math.floor(local / DAY);
-  // 1970-01-01 was a Thursday: day 0 is weekday 3 counted from Monday.
-  const fromMonday = (day + 3) % 7;
-  return (day - fromMonday) * DAY - CHINA;
-}
-
 /** The order state of a meal order, as its list reads it. */
 export const MEAL_STATE = { ordered: 1, packed: 2, shipped: 3, received: 4, cancelled: 5 } as const;
 
@@ -69,7 +58,7 @@ export function packMealOrder(db: DB, sn: string): void {
 }
 
 /** A carrier takes an ordered or packed meal; its tracking number goes on the order. */
-export function shipMealOrder(db: DB, sn: string, carrier = 'SF', now = Math.floor(Date.now() / 1000)): Shipment {
+export function shipMealOrder(db: DB, sn: string, carrier = 'SF', now = nowS()): Shipment {
   return db.transaction(() => {
     const order = db.prepare('SELECT id, state FROM meal_orders WHERE sn = ?').get(sn) as { id: number; state: number } | undefined;
     if (!order) throw new Error(`no meal order ${sn}`);
@@ -117,7 +106,7 @@ interface WeekRow {
 
 /** The week `now` falls in, when it has set meals. */
 function currentWeek(db: DB, now: number): WeekRow | undefined {
-  return db.prepare('SELECT id, opens_at, closes_at FROM meal_weeks WHERE starts_at = ?').get(mondayOf(now)) as WeekRow | undefined;
+  return db.prepare('SELECT id, opens_at, closes_at FROM meal_weeks WHERE starts_at = ?').get(weekStart(now)) as WeekRow | undefined;
 }
 
 /** Seconds left to order; 0 when the window is not open. */
@@ -155,8 +144,8 @@ function pauseAt(db: DB, userId: number, now: number): { until_at: number } | un
 }
 
 /** Meal order numbers: "PC", the time in China and six random digits. */
-export function mealOrderSn(nowS: number): string {
-  return 'PC' + chinaTime(nowS).replace(/\D/g, '') + String(randomInt(0, 1_000_000)).padStart(6, '0');
+export function mealOrderSn(at: number): string {
+  return 'PC' + chinaStamp(at) + String(randomInt(0, 1_000_000)).padStart(6, '0');
 }
 
 /** The weeks of a pause as typed: 1 to 52, nothing else. */
@@ -283,8 +272,6 @@ function refusing<T>(run: () => T): T | { errmsg: string } {
   }
 }
 
-const nowS = () => Math.floor(Date.now() / 1000);
-
 export const meals = [
   /** This week's set meals, in display order. */
   op('setmeal/setmeallist_info', {
@@ -393,7 +380,7 @@ export const meals = [
       const weeks = pauseWeeks(stopweeknum);
       if (typeof weeks === 'string') return { errmsg: weeks };
       const now = nowS();
-      const from = mondayOf(now) + WEEK;
+      const from = weekStart(now) + WEEK;
       db.prepare(
         `INSERT INTO meal_pauses (user_id, weeks, from_at, until_at, created_at) VALUES (?, ?, ?, ?, ?)
          ON CONFLICT (user_id) DO UPDATE SET weeks = excluded.weeks, from_at = excluded.from_at, until_at = excluded.until_at, created_at = excluded.created_at`,

@@ -7,6 +7,7 @@ import type { FastifyRequest } from 'fastify';
 import { yuan } from '../../src/shop/money';
 import type { OrderLine, OrderRecord, TraceStep } from '../../src/wire';
 import { picture } from '../catalogue';
+import { chinaTime, nowS } from '../clock';
 import type { DB } from '../db';
 import { f } from '../fields';
 import { op } from '../op';
@@ -23,12 +24,6 @@ const TEXT_NOT_UNPAID = '只有待付款的订单才能付款！';
 const TEXT_NOT_CANCELLABLE = '只有待付款的订单才能取消！';
 const TEXT_NOT_SHIPPED = '只有待收货的订单才能确认收货！';
 const TEXT_NO_TRACE = '没有该快递单号的物流信息！';
-
-/** Unix seconds as China's wall clock, "2026-05-01 09:30:00". */
-export function chinaTime(s: number | null): string {
-  if (s === null) return '';
-  return new Date((s + 8 * 3600) * 1000).toISOString().slice(0, 19).replace('T', ' ');
-}
 
 interface OrderRow {
   id: number;
@@ -170,7 +165,7 @@ export function newParcel(db: DB, carrier: string, from: string, now: number): S
  * tracking number goes on the order, and the carrier's first trace is written.
  * Throws with the reason when the order is not a paid one.
  */
-export function shipOrder(db: DB, sn: string, carrier = 'SF', now = Math.floor(Date.now() / 1000)): Shipment {
+export function shipOrder(db: DB, sn: string, carrier = 'SF', now = nowS()): Shipment {
   return db.transaction(() => {
     const order = db.prepare('SELECT o.id, o.state, m.city_name FROM orders o JOIN merchants m ON m.id = o.merchant_id WHERE o.sn = ?').get(sn) as
       | { id: number; state: number; city_name: string }
@@ -244,7 +239,7 @@ export const orders = [
         if (!order) throw new Refusal(TEXT_NO_ORDER);
         if (order.state !== ORDER_STATE.unpaid) throw new Refusal(TEXT_NOT_UNPAID);
         const titles = (db.prepare('SELECT title FROM order_lines WHERE order_id = ? ORDER BY sort, id').all(order.id) as { title: string }[]).map((l) => l.title);
-        const now = Math.floor(Date.now() / 1000);
+        const now = nowS();
         db.prepare('UPDATE orders SET payflag = ? WHERE id = ?').run(payflag, order.id);
         return chargeOrders(db, { userId, orderIds: [order.id], payflag, amountFen: order.pay_fen, subject: subjectOf(titles), now });
       });

@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import type { UserInfoRecord } from '../../src/wire';
 import { yuan } from '../../src/shop/money';
 import { picture } from '../catalogue';
+import { nowS } from '../clock';
 import type { DB } from '../db';
 import { f } from '../fields';
 import { op } from '../op';
@@ -57,7 +58,7 @@ const PASSWORD = /^[\x21-\x7e]{6,20}$/;
 function userInfo(db: DB, req: FastifyRequest, userId: number): UserInfoRecord {
   const row = user(db, userId);
   const merchant = db.prepare('SELECT id FROM merchants WHERE user_id = ? ORDER BY id LIMIT 1').get(userId) as { id: number } | undefined;
-  const now = Math.floor(Date.now() / 1000);
+  const now = nowS();
   const [share, business, fenrun] = (['share', 'commission', 'fenrun'] as const).map((kind) => earningsSummary(db, userId, kind, now));
   return {
     user_headpic: picture(req, row.headpic),

@@ -7,11 +7,11 @@ import type { FastifyRequest } from 'fastify';
 import { yuan } from '../../src/shop/money';
 import type { IncomeRecord, InvitedMember, MerchantOrder, RecommendedMerchant, SalesLine, ShareEarning, StatsPeriod } from '../../src/wire';
 import { picture } from '../catalogue';
+import { chinaTime, dayStart, monthStart, nowS, weekStart } from '../clock';
 import type { DB } from '../db';
 import { f } from '../fields';
 import { op } from '../op';
-import { mondayOf } from './meals';
-import { chinaTime, ORDER_STATE } from './orders';
+import { ORDER_STATE } from './orders';
 
 export const TEXT_REFERRALS = {
   badLevel: '请选择一级会员或二级会员！',
@@ -27,7 +27,6 @@ const PLAIN_LEVEL = '普通会员';
 const MERCHANT_LEVEL = '商家会员';
 
 const DAY = 86_400;
-const CHINA = 8 * 3600;
 
 /** The start of a statistics period in China's time; 0 for "全部". */
 export function periodStart(period: StatsPeriod, now: number): number {
@@ -35,17 +34,13 @@ export function periodStart(period: StatsPeriod, now: number): number {
     case 0:
       return 0;
     case 1:
-      return Math.floor((now + CHINA) / DAY) * DAY - CHINA;
+      return dayStart(now);
     case 2:
-      return mondayOf(now);
-    case 3: {
-      const local = new Date((now + CHINA) * 1000);
-      return Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), 1) / 1000 - CHINA;
-    }
+      return weekStart(now);
+    case 3:
+      return monthStart(now);
   }
 }
-
-const nowS = () => Math.floor(Date.now() / 1000);
 
 /** The merchant the user runs, if any. */
 function merchantOf(db: DB, userId: number): { id: number; company_name: string; shop_name: string; mobile: string } | undefined {

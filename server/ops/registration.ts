@@ -1,5 +1,6 @@
 // SMS codes, registration and password recovery.
 import { randomInt } from 'node:crypto';
+import { nowMs } from '../clock';
 import type { DB } from '../db';
 import { f } from '../fields';
 import { op } from '../op';
@@ -100,7 +101,7 @@ export const registration = [
           hash,
           pushid === '' ? null : pushid,
           referrer?.id ?? null,
-          Date.now(),
+          nowMs(),
         );
         return { errmsg: 'ok' };
       })();

@@ -6,6 +6,7 @@ import type { FastifyRequest } from 'fastify';
 import { yuan } from '../../src/shop/money';
 import type { FlashSaleBuyer, FlashSaleDetail, FlashSaleOffer, FlashSaleQuote, MallProductRecord, PayMode, PointsQuote, ProductDetailRecord, SpecRecord, VipQuote } from '../../src/wire';
 import { picture, richText, TEXT_NO_PRODUCT } from '../catalogue';
+import { nowS } from '../clock';
 import type { DB } from '../db';
 import { f } from '../fields';
 import { op, type OpContext } from '../op';
@@ -40,8 +41,6 @@ const BUYERS_SHOWN = { fallback: 20, most: 50 };
 /** Order kinds beside the shop's 1. */
 const KIND_POINTS = 3;
 const KIND_VIP = 4;
-
-const nowS = () => Math.floor(Date.now() / 1000);
 
 /** Who is signed in, for a read that anyone may make but that prices an order only for a shopper. */
 const signedIn = ({ db, req, reply }: OpContext) => openSession(db, req, reply).userId;

@@ -7,6 +7,7 @@ import type { FastifyRequest } from 'fastify';
 import { yuan } from '../../src/shop/money';
 import type { BankCardRecord, BankEntry, CardOffer, GiftCardRecord, MoneyMovement, PointsMovement, RechargeRecord, WithdrawalRecord } from '../../src/wire';
 import { picture } from '../catalogue';
+import { chinaTime, nowS } from '../clock';
 import type { DB } from '../db';
 import { f } from '../fields';
 import { op } from '../op';
@@ -14,7 +15,6 @@ import { hashPassword, passwordMatches, standInHash } from '../passwords';
 import { fenOf, recordMovement, type LedgerAccount } from '../payments';
 import { throttle } from '../throttle';
 import { chargeOrders, chargeReply, Refusal } from './cart';
-import { chinaTime } from './orders';
 
 export const TEXT_WALLET = {
   noHolder: '请输入持卡人姓名！',
@@ -54,7 +54,6 @@ const MAX_BRANCH = 50;
 
 export const REGIONS = ['全国通用', '湖南省内使用', '常德地区使用'] as const;
 
-const nowS = () => Math.floor(Date.now() / 1000);
 const chars = (s: string) => [...s].length;
 
 // ---- Bank cards ----

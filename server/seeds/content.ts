@@ -1,6 +1,7 @@
 // The discover tab's articles and activities and the production base's videos.
 // Pictures and videos are under server/assets (scripts/make-content-media.ts);
 // "@mapp/" in a body becomes the shop's root when a reply is built.
+import { dayStart } from '../clock';
 import type { DB } from '../db';
 import { ACTIVITY } from '../ops/content';
 
@@ -154,7 +155,7 @@ const isEmpty = (db: DB, table: string) => db.prepare(`SELECT 1 FROM ${table} LI
 export function seedContent(db: DB, now: number): void {
   const nowS = Math.floor(now / 1000);
   // Activities start on a whole hour of China's clock.
-  const dayStart = nowS - ((nowS + 8 * HOUR) % DAY);
+  const today = dayStart(nowS);
 
   if (isEmpty(db, 'news_categories')) {
     const insert = db.prepare('INSERT INTO news_categories (id, name, sort) VALUES (?, ?, ?)');
@@ -168,12 +169,12 @@ export function seedContent(db: DB, now: number): void {
     );
     ARTICLES.forEach((a, i) => {
       const act = a.activity;
-      const day = act ? dayStart + act.startDay * DAY : null;
+      const day = act ? today + act.startDay * DAY : null;
       insert.run(
         a.id, a.category, act ? ACTIVITY : 0, a.title, `uploads/${a.img}`, a.intro, a.body,
         day === null ? null : day + act!.hours[0] * HOUR, day === null ? null : day + act!.hours[1] * HOUR,
         act?.place ?? '', act?.places ?? 0, act?.priceFen ?? 0,
-        act ? dayStart + act.deadlineDay * DAY + 18 * HOUR : null, act?.booked ?? 0, i, nowS - (ARTICLES.length - i) * DAY,
+        act ? today + act.deadlineDay * DAY + 18 * HOUR : null, act?.booked ?? 0, i, nowS - (ARTICLES.length - i) * DAY,
       );
     });
   }

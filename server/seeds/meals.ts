@@ -3,8 +3,9 @@
 // of them shipped, with its carrier's traces), and the devices members may
 // adopt. The set meals' week moves to the current week at every start, its
 // window placed as LUNVERA_MEAL_WINDOW says, so each state can be tried.
+import { weekStart } from '../clock';
 import type { DB } from '../db';
-import { mealOrderSn, mondayOf } from '../ops/meals';
+import { mealOrderSn } from '../ops/meals';
 
 const HOUR = 3600;
 const DAY = 24 * HOUR;
@@ -163,7 +164,7 @@ function rollWeek(db: DB, nowS: number, kind: MealWindow): void {
   const rolled = db.prepare('SELECT id, starts_at FROM meal_weeks WHERE rolls = 1').get() as { id: number; starts_at: number } | undefined;
   if (!rolled) return;
   const [opens, closes] = windowAt(kind, nowS);
-  const monday = mondayOf(nowS);
+  const monday = weekStart(nowS);
   if (rolled.starts_at === monday) {
     db.prepare('UPDATE meal_weeks SET opens_at = ?, closes_at = ? WHERE id = ?').run(opens, closes, rolled.id);
     return;
@@ -183,7 +184,7 @@ function seedPastOrders(db: DB, userId: number, nowS: number): void {
   const dish = db.prepare('INSERT INTO meal_order_dishes (order_id, title, sort) VALUES (?, ?, ?)');
   const trace = db.prepare('INSERT INTO express_traces (express_code, express_num, station, accepted_at) VALUES (?, ?, ?, ?)');
   for (const past of PAST_ORDERS) {
-    const monday = mondayOf(nowS) - past.weeksAgo * WEEK;
+    const monday = weekStart(nowS) - past.weeksAgo * WEEK;
     const weekId = insertWeek(db, monday, monday + DAY, monday + 4 * DAY, 0);
     const mealIds = insertSetMeals(db, weekId);
     const m = SET_MEALS[past.meal];
@@ -204,7 +205,7 @@ export function seedMeals(db: DB, now: number, kind = mealWindow()): void {
   const nowS = Math.floor(now / 1000);
   if (!db.prepare('SELECT 1 FROM meal_weeks LIMIT 1').get()) {
     const [opens, closes] = windowAt(kind, nowS);
-    insertSetMeals(db, insertWeek(db, mondayOf(nowS), opens, closes, 1));
+    insertSetMeals(db, insertWeek(db, weekStart(nowS), opens, closes, 1));
     // These orders are from before the ledger began, as the shop orders seeded are.
     const demo = db.prepare('SELECT id FROM users ORDER BY id LIMIT 1').get() as { id: number } | undefined;
     if (demo) seedPastOrders(db, demo.id, nowS);

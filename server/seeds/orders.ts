@@ -4,6 +4,7 @@
 // that reaching another's order can be tried. These orders are from before the
 // ledger began: no payment or ledger row stands for them, and the balances
 // seeded are where the ledger starts.
+import { chinaStamp } from '../clock';
 import type { DB } from '../db';
 import { hashPassword } from '../passwords';
 
@@ -163,7 +164,7 @@ interface ProductRow {
 
 /** Order numbers as the shop makes them: China's time, then eight digits. */
 function seededSn(madeS: number, n: number): string {
-  return new Date((madeS + 8 * 3600) * 1000).toISOString().replace(/\D/g, '').slice(0, 14) + String(n).padStart(8, '0');
+  return chinaStamp(madeS) + String(n).padStart(8, '0');
 }
 
 function seedOrdersOf(db: DB, userId: number, receiver: readonly [string, string, string], seeds: OrderSeed[], nowS: number, first: number): void {

@@ -9,6 +9,7 @@
 // The merchants' orders lie today, earlier this week, earlier this month and
 // before, so that each period of the statistics has figures of its own.
 import { randomBytes } from 'node:crypto';
+import { chinaStamp } from '../clock';
 import type { DB } from '../db';
 import { hashPassword } from '../passwords';
 import { newProviderOrderId, recordMovement } from '../payments';
@@ -73,9 +74,10 @@ const RECEIVERS: Record<string, [name: string, address: string]> = {
 };
 
 /**
- * A moment in the period that is its own: today before now; this week before
- * today; this month before this week. A period that has not begun yet (today is
- * Monday, the week began this month) gives the moment of the one after it.
+ * A moment of the period that is its own: today before now; this week before
+ * today; this month before this week, or before today when the week began last
+ * month. A period with no time before today (a Monday's week, the 1st's month)
+ * gives today's moment.
  */
 function momentOf(when: When, nowS: number, n: number): number {
   const day = periodStart(1, nowS);
@@ -159,18 +161,19 @@ function seedMerchantOrders(db: DB, nowS: number): void {
     const buyer = userId(db, o.buyer);
     if (!p || buyer === undefined) return;
     const at = momentOf(o.when, nowS, n);
+    const paidAt = at + 120;
     const goods = p.sales_price_fen * o.quantity;
     const pay = goods + p.freight_fen;
     const paid = o.state >= 2 && o.state <= 4;
     const [name, address] = RECEIVERS[o.buyer];
-    const sn = new Date((at + 8 * HOUR) * 1000).toISOString().replace(/\D/g, '').slice(0, 14) + String(80_000_000 + n).padStart(8, '0');
+    const sn = chinaStamp(at) + String(80_000_000 + n).padStart(8, '0');
     const orderId = Number(
       db
         .prepare(
           `INSERT INTO orders (sn, user_id, merchant_id, state, goods_fen, freight_fen, pay_fen, rec_name, rec_phone, rec_address, payflag, paid_at, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
         )
-        .run(sn, buyer, o.merchant, o.state, goods, p.freight_fen, pay, name, o.buyer, address, paid ? at + 120 : null, at).lastInsertRowid,
+        .run(sn, buyer, o.merchant, o.state, goods, p.freight_fen, pay, name, o.buyer, address, paid ? paidAt : null, at).lastInsertRowid,
     );
     db.prepare(
       `INSERT INTO order_lines (order_id, product_id, title, img, unit, price_fen, list_price_fen, quantity, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0)`,
@@ -179,12 +182,12 @@ function seedMerchantOrders(db: DB, nowS: number): void {
     const paymentId = Number(
       db
         .prepare("INSERT INTO payments (user_id, channel, provider_order_id, amount_fen, paid_at, created_at) VALUES (?, 'wxpay', ?, ?, ?, ?)")
-        .run(buyer, newProviderOrderId('wxpay'), pay, at + 120, at).lastInsertRowid,
+        .run(buyer, newProviderOrderId('wxpay'), pay, paidAt, at).lastInsertRowid,
     );
     db.prepare('INSERT INTO payment_orders (payment_id, order_id) VALUES (?, ?)').run(paymentId, orderId);
-    recordMovement(db, { userId: buyer, account: 'wxpay', kind: 'order', amount: -pay, orderId, paymentId, at: at + 120 });
+    recordMovement(db, { userId: buyer, account: 'wxpay', kind: 'order', amount: -pay, orderId, paymentId, at: paidAt });
     const recommender = recommenderOf.get(o.merchant) as number | null | undefined;
-    if (recommender) earned(db, { userId: recommender, kind: 'commission', amountFen: Math.round(pay * COMMISSION_RATE), orderId, at: at + 120 });
+    if (recommender) earned(db, { userId: recommender, kind: 'commission', amountFen: Math.round(pay * COMMISSION_RATE), orderId, at: paidAt });
   });
 }
 

@@ -3,6 +3,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ASSETS_DIR } from '../../server/app';
+import { resetClock, setClock } from '../../server/clock';
 import type { DB } from '../../server/db';
 import { seedCatalogue } from '../../server/seeds/catalogue';
 import { seedContent } from '../../server/seeds/content';
@@ -13,10 +14,12 @@ let shop: TestShop;
 let db: DB;
 let A: ShopClient;
 let B: ShopClient;
-const NOW = Date.now();
+/** A Wednesday, 12:00 in China. */
+const NOW = Date.parse('2026-05-13T04:00:00Z');
 const ROOT = 'http://shop.test:8080/mapp/';
 
 beforeAll(async () => {
+  setClock(NOW);
   shop = await testShop({ host: 'shop.test:8080' });
   db = shop.db;
   seedCatalogue(db, NOW);
@@ -24,13 +27,16 @@ beforeAll(async () => {
   A = shop.as(await shop.addShopper('13900000001'));
   B = shop.as(await shop.addShopper('13900000002'));
 });
-afterAll(() => shop.close());
+afterAll(async () => {
+  await shop.close();
+  resetClock();
+});
 
 const article = async (newsid: number | string) => ((await shop.op('news/allcatenews_info', { newsid })).resultmsg as ArticleRecord[])[0];
 
 /** An activity of its own, `seconds` from now: its deadline, and its start and end a day later. */
 function activity(places: number, deadlineIn: number, booked = 0): number {
-  const nowS = Math.floor(Date.now() / 1000);
+  const nowS = NOW / 1000;
   return Number(
     db
       .prepare(

@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ASSETS_DIR } from '../../server/app';
+import { resetClock, setClock } from '../../server/clock';
 import type { DB } from '../../server/db';
 import { seedCatalogue } from '../../server/seeds/catalogue';
 import { testShop, type ShopClient, type Shopper, type TestShop } from './shop';
@@ -11,9 +12,11 @@ let shop: TestShop;
 let db: DB;
 let A: ShopClient;
 let B: ShopClient;
-const NOW = Date.now();
+/** A Wednesday, 12:00 in China. */
+const NOW = Date.parse('2026-05-13T04:00:00Z');
 
 beforeAll(async () => {
+  setClock(NOW);
   shop = await testShop({ host: 'shop.test:8080' });
   db = shop.db;
   seedCatalogue(db, NOW);
@@ -21,7 +24,10 @@ beforeAll(async () => {
   A = shop.as(a);
   B = shop.as(b);
 });
-afterAll(() => shop.close());
+afterAll(async () => {
+  await shop.close();
+  resetClock();
+});
 
 describe('seeded catalogue', () => {
   it('has the home shortcut categories, enough products, both kinds of product, and every link type', () => {
@@ -117,7 +123,7 @@ describe('home operations', () => {
     expect(offers.map(phase)).toEqual(['running', 'running', 'running', 'waiting', 'waiting', 'over', 'over']);
     // The soonest-ending running offer leads: the pork ends in six hours.
     expect(offers[0]).toMatchObject({ grouppro_ptitle: '黑猪五花肉', grouppro_saleprice: '29.90', grouppro_pprice: '45.80', start_unixtime: 0 });
-    expect(Math.abs(offers[0].grouppro_shengyutime - 6 * 3600)).toBeLessThan(5);
+    expect(offers[0].grouppro_shengyutime).toBe(6 * 3600);
     expect(offers[6].grouppro_shengyutime).toBe(0);
 
     for (const [limitnum, n] of [[3, 3], ['2', 2], [undefined, 3], [0, 1], [999, 7]] as const) {

@@ -1,7 +1,8 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { resetClock, setClock, weekStart } from '../../server/clock';
 import type { DB } from '../../server/db';
-import { mondayOf, packMealOrder, shipMealOrder, TEXT_MEALS } from '../../server/ops/meals';
+import { packMealOrder, shipMealOrder, TEXT_MEALS } from '../../server/ops/meals';
 import type { WxPayOrder } from '../../src/wire';
 import { testShop, type Shopper, type TestShop } from './shop';
 
@@ -14,7 +15,7 @@ const HOUR = 3600;
 const DAY = 24 * HOUR;
 /** A Wednesday noon in China. */
 const NOW = Date.UTC(2026, 4, 13, 4) / 1000;
-const MONDAY = mondayOf(NOW);
+const MONDAY = weekStart(NOW);
 
 beforeAll(async () => {
   shop = await testShop();
@@ -37,8 +38,7 @@ let lastWeekMeal = 0;
 const address: Record<'local' | 'province' | 'elsewhere' | 'other', number> = { local: 0, province: 0, elsewhere: 0, other: 0 };
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(NOW * 1000);
+  setClock(NOW * 1000);
   db.exec(`DELETE FROM device_deposits; DELETE FROM device_applications; DELETE FROM meal_pauses; DELETE FROM meal_order_dishes; DELETE FROM meal_orders;
     DELETE FROM ledger; DELETE FROM payments; DELETE FROM set_meal_dishes; DELETE FROM set_meals; DELETE FROM meal_weeks; DELETE FROM addresses;`);
   db.prepare('UPDATE users SET balance_fen = 20000, card_uses = 0').run();
@@ -61,7 +61,7 @@ beforeEach(() => {
   address.elsewhere = Number(addAddress.run(a.id, '44', '4403', '440305', '广东省深圳市南山区').lastInsertRowid);
   address.other = Number(addAddress.run(b.id, '43', '4307', '430702', '湖南省常德市武陵区').lastInsertRowid);
 });
-afterEach(() => vi.useRealTimers());
+afterEach(resetClock);
 
 const balance = (who: Shopper) => (db.prepare('SELECT balance_fen FROM users WHERE id = ?').get(who.id) as { balance_fen: number }).balance_fen;
 /** What a refused request must leave as it was. */
@@ -104,7 +104,7 @@ describe('set meals', () => {
       account_colliprice: '200.00',
       account_cardprice: 0,
     });
-    vi.setSystemTime((MONDAY + 4 * DAY) * 1000);
+    setClock((MONDAY + 4 * DAY) * 1000);
     expect((await shop.as(a).op('setmeal/setmeal_info', { smid: meal, addressid: 0 })).resultmsg?.[0].end_unixtime).toBe(0);
   });
 
@@ -170,8 +170,8 @@ describe('ordering', () => {
   });
 
   it.each<[string, () => void, () => Record<string, unknown>, string]>([
-    ['before the window opens', () => vi.setSystemTime((MONDAY + HOUR) * 1000), () => ({}), TEXT_MEALS.notStarted],
-    ['after it closed', () => vi.setSystemTime((MONDAY + 5 * DAY) * 1000), () => ({}), TEXT_MEALS.ended],
+    ['before the window opens', () => setClock((MONDAY + HOUR) * 1000), () => ({}), TEXT_MEALS.notStarted],
+    ['after it closed', () => setClock((MONDAY + 5 * DAY) * 1000), () => ({}), TEXT_MEALS.ended],
     ['without a set meal', () => {}, () => ({ smid: undefined }), TEXT_MEALS.noSetMeal],
     ["with last week's set meal", () => {}, () => ({ smid: lastWeekMeal }), TEXT_MEALS.unknownSetMeal],
     ['without an address', () => {}, () => ({ addressid: 0 }), TEXT_MEALS.noAddress],
@@ -244,7 +244,7 @@ describe('pausing', () => {
       const monday = MONDAY + offset * 7 * DAY;
       const id = Number(db.prepare('INSERT INTO meal_weeks (starts_at, opens_at, closes_at) VALUES (?, ?, ?)').run(monday, monday, monday + 4 * DAY).lastInsertRowid);
       const smid = Number(db.prepare("INSERT INTO set_meals (week_id, title, weight, price_fen, list_price_fen) VALUES (?, '套餐', '5斤', 100, 100)").run(id).lastInsertRowid);
-      vi.setSystemTime((monday + HOUR) * 1000);
+      setClock((monday + HOUR) * 1000);
       return smid;
     };
     expect(await order({ smid: weekAt(2) })).toEqual({ errmsg: '您已暂停订菜至2026-06-01，暂停期间不能下单！' });

@@ -1,29 +1,44 @@
 // @vitest-environment node
 // The development shop as it starts: this week's set meals with a window that
 // follows the setting, the demo shopper's meal orders, the referral tree and
-// the merchant's figures in every period.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+// the merchant's figures in every period, on any day.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { resetClock, setClock, weekStart } from '../../server/clock';
 import { openDatabase, type DB } from '../../server/db';
-import { mondayOf, TEXT_MEALS } from '../../server/ops/meals';
+import { TEXT_MEALS } from '../../server/ops/meals';
 import { demoShopper, seed } from '../../server/seed';
 import { merchantAccount } from '../../server/seeds/merchantAccount';
 import { seedMeals } from '../../server/seeds/meals';
 import { testShop, type Shopper, type TestShop } from './shop';
 
+const WEEK = 7 * 86_400;
+/** A Wednesday, 15:00 in China. */
+const NOW = Date.parse('2027-03-17T07:00:00Z');
+
+/** A new shop as the server starts it with the clock at `at`. */
+async function startedAt(at: number) {
+  setClock(at);
+  const db = openDatabase(':memory:');
+  seed(db, demoShopper());
+  const shop = await testShop({ db });
+  const merchant = await shop.signIn(merchantAccount().mobile, merchantAccount().password);
+  return { db, shop, merchant };
+}
+
 let db: DB;
 let shop: TestShop;
 let demo: Shopper;
 let merchant: Shopper;
-const WEEK = 7 * 86_400;
 
 beforeAll(async () => {
-  db = openDatabase(':memory:');
-  seed(db, demoShopper());
-  shop = await testShop({ db });
+  ({ db, shop, merchant } = await startedAt(NOW));
   demo = await shop.signIn(demoShopper().mobile, demoShopper().password);
-  merchant = await shop.signIn(merchantAccount().mobile, merchantAccount().password);
 }, 60_000);
-afterAll(() => shop.close());
+beforeEach(() => setClock(NOW));
+afterAll(async () => {
+  await shop.close();
+  resetClock();
+});
 
 const setMeal = async () => {
   const list = await shop.as(demo).op('setmeal/setmeallist_info', { addressid: 0 });
@@ -51,17 +66,17 @@ describe('the seeded meals', () => {
     ['closed', TEXT_MEALS.ended],
     ['upcoming', TEXT_MEALS.notStarted],
   ] as const)('a start with the window %s refuses ordering with its message', async (kind, errmsg) => {
-    seedMeals(db, Date.now(), kind);
+    seedMeals(db, NOW, kind);
     expect((await shop.as(demo).op('setmeal/setmeal_info', { smid: await setMeal(), addressid: 0 })).resultmsg![0].end_unixtime).toBe(0);
     expect(await shop.as(demo).op('order/user_addorder', { smid: await setMeal(), addressid: 0, remark: '' })).toEqual({ errmsg });
-    seedMeals(db, Date.now(), 'open');
+    seedMeals(db, NOW, 'open');
   });
 
   it('a start in a later week brings this week\'s set meals anew, and the weeks before keep theirs', () => {
-    const later = Date.now() + WEEK * 1000;
+    const later = NOW + WEEK * 1000;
     seedMeals(db, later, 'open');
     const weeks = db.prepare('SELECT starts_at, rolls, (SELECT count(*) FROM set_meals WHERE week_id = w.id) AS meals FROM meal_weeks w ORDER BY starts_at DESC LIMIT 2').all();
-    const monday = mondayOf(Math.floor(later / 1000));
+    const monday = weekStart(Math.floor(later / 1000));
     expect(weeks).toEqual([
       { starts_at: monday, rolls: 1, meals: 3 },
       { starts_at: monday - WEEK, rolls: 0, meals: 3 },
@@ -82,19 +97,42 @@ describe('the seeded referrals', () => {
     expect(Number(earnings.nowticheng)).toBeGreaterThan(0);
   });
 
-  it('the merchant has orders in each period, more in each wider one, and incomes of both kinds', async () => {
-    const totals: number[] = [];
-    for (const datatime of [1, 2, 3, 0] as const) {
-      const sales = await shop.as(merchant).op('personal/business_zhordercount', { datatime });
-      const orders = await shop.as(merchant).op('personal/business_zhorderinfo', { datatime });
-      expect(Number(orders.allordercount)).toBeGreaterThan(0);
-      totals.push(Number(sales.allorderprice));
-    }
-    expect(totals[0]).toBeGreaterThan(0);
-    expect(totals[3]).toBeGreaterThan(totals[2]);
-    expect([...totals].sort((x, y) => x - y)).toEqual(totals);
+  it('the merchant has paid sales today and incomes of both kinds', async () => {
+    expect(Number((await shop.as(merchant).op('personal/business_zhordercount', { datatime: 1 })).allorderprice)).toBeGreaterThan(0);
     for (const key of ['personal/user_incomebusiness', 'personal/user_incomefenrun'] as const) {
       expect((await shop.as(merchant).op(key, { typeval: 1 })).resultmsg!.length).toBeGreaterThan(0);
     }
   });
+});
+
+describe("the seeded merchant's figures by period", () => {
+  // Orders today, this week, this month and in all, the cancelled aside. Each
+  // period that has time before today has orders of its own there; a week
+  // begun last month holds orders that the month does not.
+  it.each([
+    ['a Wednesday afternoon', '2027-03-17T07:00:00Z', [7, 8, 10, 12]],
+    ['a Wednesday just after midnight', '2027-03-16T16:10:00Z', [3, 8, 10, 12]],
+    ['a Sunday, its week begun last month', '2027-01-03T07:00:00Z', [7, 10, 9, 12]],
+    ['1 January just after midnight', '2026-12-31T16:30:00Z', [5, 10, 5, 12]],
+    ['a Monday that is the 1st', '2027-11-01T07:00:00Z', [10, 10, 10, 12]],
+    ['29 February early, the day after a Monday', '2028-02-28T19:00:00Z', [4, 8, 10, 12]],
+  ])('on %s (%s)', async (_name, utc, counts) => {
+    const started = await startedAt(Date.parse(utc));
+    try {
+      const figures = [];
+      for (const datatime of [1, 2, 3, 0] as const) {
+        const sales = await started.shop.as(started.merchant).op('personal/business_zhordercount', { datatime });
+        const orders = await started.shop.as(started.merchant).op('personal/business_zhorderinfo', { datatime });
+        figures.push({ orders: Number(orders.allordercount), paid: Number(sales.allorderprice) });
+      }
+      const [day, week, month, all] = figures;
+      expect(figures.map((p) => p.orders)).toEqual(counts);
+      expect(day.paid).toBeGreaterThan(0);
+      expect(week.paid).toBeGreaterThanOrEqual(day.paid);
+      expect(month.paid).toBeGreaterThanOrEqual(day.paid);
+      expect(all.paid).toBeGreaterThan(month.paid);
+    } finally {
+      await started.shop.close();
+    }
+  }, 60_000);
 });

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { nowMs } from '../../server/clock';
 import type { DB } from '../../server/db';
 import { seedCatalogue } from '../../server/seeds/catalogue';
 import { testShop, type ShopClient, type TestShop } from './shop';
@@ -12,7 +13,7 @@ const ROOT = 'http://shop.test:8080/mapp/';
 beforeAll(async () => {
   shop = await testShop({ host: 'shop.test:8080' });
   db = shop.db;
-  seedCatalogue(db, Date.now());
+  seedCatalogue(db, nowMs());
   A = shop.as(await shop.addShopper('13900000001'));
 });
 afterAll(() => shop.close());

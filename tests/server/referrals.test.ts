@@ -1,7 +1,8 @@
 // @vitest-environment node
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { resetClock, setClock } from '../../server/clock';
 import type { DB } from '../../server/db';
 import { periodStart, TEXT_REFERRALS, type EarningKind } from '../../server/ops/referrals';
 import { recordMovement } from '../../server/payments';
@@ -58,10 +59,9 @@ beforeAll(async () => {
 afterAll(() => shop.close());
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(NOW * 1000);
+  setClock(NOW * 1000);
 });
-afterEach(() => vi.useRealTimers());
+afterEach(resetClock);
 
 describe('members and recommended merchants', () => {
   it('lists the first level with their referrals and the second with their referrers; formal members are counted', async () => {
@@ -156,11 +156,11 @@ describe('earnings', () => {
     const centre = async () => (await shop.as(demo).op('personal/user_info')).resultmsg;
     expect(await centre()).toMatchObject({ all_shareprice: '65.00', zuori_shareprice: '0.00', all_businessprice: '3.00', all_fenrunprice: '36.38', zuori_fenrunprice: '0.00' });
     // The next day, at 00:30 in China: today's earnings became yesterday's.
-    vi.setSystemTime((periodStart(1, NOW) + DAY + 1800) * 1000);
+    setClock((periodStart(1, NOW) + DAY + 1800) * 1000);
     try {
       expect(await centre()).toMatchObject({ all_shareprice: '65.00', zuori_shareprice: '50.00', zuori_businessprice: '3.00', zuori_fenrunprice: '0.00' });
     } finally {
-      vi.setSystemTime(NOW * 1000);
+      setClock(NOW * 1000);
     }
   });
 });

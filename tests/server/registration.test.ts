@@ -1,5 +1,6 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { resetClock, setClock } from '../../server/clock';
 import { verifyPassword } from '../../server/passwords';
 import { latestMessages } from '../../server/sms';
 import { testShop, type TestShop } from './shop';
@@ -15,15 +16,14 @@ beforeAll(async () => {
 afterAll(() => shop.close());
 beforeEach(() => {
   // Only the clock the codes are timed by moves; each test starts past every earlier code's interval.
-  vi.useFakeTimers({ toFake: ['Date'] });
   now += 3_600_000;
-  vi.setSystemTime(now);
+  setClock(now);
   shop.db.exec('DELETE FROM sessions; DELETE FROM users; DELETE FROM sms_codes; DELETE FROM sms_outbox; DELETE FROM throttle_events;');
   shop.addUser(MEMBER, 'old-pass');
 });
-afterEach(() => vi.useRealTimers());
+afterEach(resetClock);
 
-const later = (ms: number) => vi.setSystemTime((now += ms));
+const later = (ms: number) => setClock((now += ms));
 
 /** The latest text sent to `mobile`, read off the sandbox outbox. */
 const lastSms = (mobile: string) => latestMessages(shop.db, mobile)[0]?.text ?? '';

@@ -3,6 +3,7 @@
 // prices, stock, limits, points and card money come from the database, parallel
 // orders never oversell, and a refused order changes nothing.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { nowS } from '../../server/clock';
 import type { DB } from '../../server/db';
 import { TEXT_SALES } from '../../server/ops/sales';
 import type { FlashSaleDetail, FlashSaleOffer, FlashSaleQuote, OrderRecord, PointsQuote, VipQuote, WxPayOrder } from '../../src/wire';
@@ -16,7 +17,6 @@ let addressA = 0;
 let addressB = 0;
 
 const H = 3600;
-const now = () => Math.floor(Date.now() / 1000);
 
 // Offers: 1 running with 5 pieces left, 2 waiting, 3 over, 4 running with a limit of 2, 5 running and sold out.
 // Goods: 30 points only, 31 points and money with freight and specs; 40 VIP.
@@ -51,7 +51,7 @@ beforeEach(() => {
   db.exec(`DELETE FROM ledger; DELETE FROM payment_orders; DELETE FROM payments; DELETE FROM order_lines; DELETE FROM orders;
            DELETE FROM flash_sales; DELETE FROM gift_cards;`);
   db.prepare('UPDATE users SET balance_fen = 100000, points = 1000').run();
-  const t = now();
+  const t = nowS();
   const offer = db.prepare(
     `INSERT INTO flash_sales (id, product_id, title, index_img, unit, sale_price_fen, price_fen, quantity, sold, starts_at, ends_at, content_html, per_user_limit, sort)
      VALUES (?, 10, '土鸡蛋', 'uploads/eggs.svg', '30枚', 3990, 5980, ?, ?, ?, ?, '<p>好蛋</p>', ?, ?)`,

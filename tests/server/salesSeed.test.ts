@@ -1,7 +1,8 @@
 // @vitest-environment node
 // The seeded special sales: offers in every phase that keep their phases on an
 // old database, buyers from real orders, both malls' goods and the gift cards.
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { resetClock, setClock } from '../../server/clock';
 import { seed } from '../../server/seed';
 import { secondShopper } from '../../server/seeds/orders';
 import type { FlashSaleOffer } from '../../src/wire';
@@ -9,10 +10,12 @@ import { testShop, type TestShop } from './shop';
 
 const DEMO = { mobile: '13800138000', password: 'demo-pw' };
 const DAY = 86_400_000;
+/** A Wednesday, 12:00 in China. */
+const SEEDED = Date.parse('2027-03-17T04:00:00Z');
 let shop: TestShop;
 
 afterEach(async () => {
-  vi.useRealTimers();
+  resetClock();
   await shop.close();
 });
 
@@ -28,15 +31,14 @@ async function phases(): Promise<Record<string, string>> {
 
 /** Runs the server's start-up seeding with the clock at `at`. */
 function startAt(at: number): void {
-  vi.useFakeTimers({ toFake: ['Date'], now: at });
-  seed(shop.db, DEMO, at);
+  setClock(at);
+  seed(shop.db, DEMO);
 }
 
 describe('the seeded special sales', () => {
   it('has offers in every phase, one with its last pieces and a limit, and keeps the phases a week later', async () => {
     shop = await testShop();
-    const seededAt = Date.now() - 7 * DAY;
-    startAt(seededAt);
+    startAt(SEEDED);
     const fresh = await phases();
     expect(new Set(Object.values(fresh))).toEqual(new Set(['waiting', 'running', 'over']));
     const open = (await shop.op('group/product_info', { states: 1 })).resultmsg as FlashSaleOffer[];
@@ -44,27 +46,26 @@ describe('the seeded special sales', () => {
     expect(last.map((o) => [Number(o.start_unixtime), Number(o.grouppro_num) - Number(o.grouppro_salenum)])).toEqual([[0, 5]]);
     expect(shop.db.prepare('SELECT per_user_limit FROM flash_sales WHERE id = ?').get(last[0].grouppro_id)).toEqual({ per_user_limit: 2 });
 
-    startAt(seededAt + 7 * DAY);
+    startAt(SEEDED + 7 * DAY);
     expect(await phases()).toEqual(fresh);
   });
 
   it('brings the offers of a database from before they followed the clock back to their phases', async () => {
     shop = await testShop();
-    const seededAt = Date.now() - 7 * DAY;
-    startAt(seededAt);
+    startAt(SEEDED);
     const fresh = await phases();
     // As the database stood then: the catalogue's offers with fixed times, nothing of this seed.
     shop.db.exec(`UPDATE flash_sales SET rolls_from = NULL; DELETE FROM flash_sales WHERE id = (SELECT max(id) FROM flash_sales);`);
-    vi.setSystemTime(seededAt + 7 * DAY);
+    setClock(SEEDED + 7 * DAY);
     expect(new Set(Object.values(await phases()))).toEqual(new Set(['over']));
 
-    startAt(seededAt + 7 * DAY);
+    startAt(SEEDED + 7 * DAY);
     expect(await phases()).toEqual(fresh);
   });
 
   it('shows buyers of the running offers from their orders, both malls, and the gift cards', async () => {
     shop = await testShop();
-    startAt(Date.now());
+    startAt(SEEDED);
     const running = ((await shop.op('group/product_info', { states: 1 })).resultmsg as FlashSaleOffer[]).filter((o) => Number(o.start_unixtime) === 0);
     for (const offer of running) {
       const buyers = (await shop.op('group/groupuser_info', { groupid: offer.grouppro_id, shownum: 20 })).resultmsg!;

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetClock, setClock } from '../../server/clock';
 import * as passwords from '../../server/passwords';
 import { SESSION_COOKIE } from '../../server/session';
 import { testShop, type TestShop } from './shop';
@@ -18,16 +19,14 @@ const MIN = 60_000;
 
 let shop: TestShop;
 beforeEach(async () => {
-  // Only the clock of Date moves; the hashing's callbacks run as ever.
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(0);
+  setClock(0);
   shop = await testShop();
   shop.addUser(SHOPPER, 'right-pw');
   shop.addUser(OTHER, 'other-pw');
 });
 afterEach(async () => {
   await shop.close();
-  vi.useRealTimers();
+  resetClock();
   vi.mocked(passwords.passwordMatches).mockClear();
 });
 
@@ -69,9 +68,9 @@ describe('sign-in throttle', () => {
     for (let i = 0; i < 5; i++) expect((await signIn(SHOPPER, 'nope', `192.0.2.${i + 1}`)).reply).toEqual(WRONG);
     expect(await signIn(SHOPPER, 'right-pw', '198.51.100.7')).toEqual({ reply: TOO_MANY, cookie: false });
     expect((await signIn(OTHER, 'other-pw')).reply).toEqual({ errmsg: 'ok' });
-    vi.setSystemTime(15 * MIN - 1);
+    setClock(15 * MIN - 1);
     expect((await signIn(SHOPPER, 'right-pw')).reply).toEqual(TOO_MANY);
-    vi.setSystemTime(15 * MIN);
+    setClock(15 * MIN);
     expect(await signIn(SHOPPER, 'right-pw')).toEqual({ reply: { errmsg: 'ok' }, cookie: true });
   });
 
