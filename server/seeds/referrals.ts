@@ -161,7 +161,8 @@ function seedMerchantOrders(db: DB, nowS: number): void {
     const buyer = userId(db, o.buyer);
     if (!p || buyer === undefined) return;
     const at = momentOf(o.when, nowS, n);
-    const paidAt = at + 120;
+    // Paid two minutes later, and never after now: just past midnight, today's orders are only seconds old.
+    const paidAt = Math.min(at + 120, nowS);
     const goods = p.sales_price_fen * o.quantity;
     const pay = goods + p.freight_fen;
     const paid = o.state >= 2 && o.state <= 4;

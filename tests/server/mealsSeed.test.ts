@@ -108,10 +108,11 @@ describe('the seeded referrals', () => {
 describe("the seeded merchant's figures by period", () => {
   // Orders today, this week, this month and in all, the cancelled aside. Each
   // period that has time before today has orders of its own there; a week
-  // begun last month holds orders that the month does not.
+  // begun last month holds orders that the month does not. Nothing is paid
+  // or booked after the start.
   it.each([
     ['a Wednesday afternoon', '2027-03-17T07:00:00Z', [7, 8, 10, 12]],
-    ['a Wednesday just after midnight', '2027-03-16T16:10:00Z', [3, 8, 10, 12]],
+    ['a Wednesday a minute after midnight', '2027-03-16T16:01:00Z', [3, 8, 10, 12]],
     ['a Sunday, its week begun last month', '2027-01-03T07:00:00Z', [7, 10, 9, 12]],
     ['1 January just after midnight', '2026-12-31T16:30:00Z', [5, 10, 5, 12]],
     ['a Monday that is the 1st', '2027-11-01T07:00:00Z', [10, 10, 10, 12]],
@@ -131,6 +132,11 @@ describe("the seeded merchant's figures by period", () => {
       expect(week.paid).toBeGreaterThanOrEqual(day.paid);
       expect(month.paid).toBeGreaterThanOrEqual(day.paid);
       expect(all.paid).toBeGreaterThan(month.paid);
+      const latest = started.db
+        .prepare('SELECT max((SELECT max(created_at) FROM ledger), (SELECT max(paid_at) FROM payments), (SELECT max(paid_at) FROM orders), (SELECT max(created_at) FROM orders))')
+        .pluck()
+        .get() as number;
+      expect(latest).toBeLessThanOrEqual(Date.parse(utc) / 1000);
     } finally {
       await started.shop.close();
     }
