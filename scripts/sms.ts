@@ -23,4 +23,4 @@ const messages = hasOutbox ? latestMessages(db, mobile) : [];
 db.close();
 
 if (messages.length === 0) console.log(mobile ? `no message to ${mobile}` : 'the outbox is empty');
-for (const m of messages) console.log(`${m.mobile}  ${pushTime(new Date(m.sent_at))}  ${m.text}`);
+for (const m of messages) console.log(`${m.mobile}  ${pushTime(m.sent_at)}  ${m.text}`);

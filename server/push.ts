@@ -1,6 +1,7 @@
 // The development push service: clients hold a server-sent event stream open
 // under their client id; a send goes to one client or to every connected one.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { chinaTime, nowMs } from './clock';
 
 export interface PushPayload {
   title: string;
@@ -52,13 +53,9 @@ export function createPushHub(): PushHub {
 const CLIENT_ID = /^[A-Za-z0-9_-]{1,64}$/;
 const HEARTBEAT_MS = 25_000;
 
-function pad(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-/** "2026-03-08 09:30:00", in the server's local time. */
-export function pushTime(date = new Date()): string {
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
+/** "2026-03-08 09:30:00", in China's time as order times are, whatever the machine's zone. */
+export function pushTime(ms = nowMs()): string {
+  return chinaTime(Math.floor(ms / 1000));
 }
 
 /** Sending is for this machine, or for whoever holds LUNVERA_PUSH_TOKEN when it is set. */

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { chinaStamp, chinaTime, dayStart, monthStart, nowMs, nowS, resetClock, setClock, weekStart } from '../../server/clock';
+import { pushTime } from '../../server/push';
 
 afterEach(() => {
   resetClock();
@@ -41,14 +42,14 @@ describe('the periods of China\'s calendar', () => {
     const ms = Date.parse('2027-01-03T16:30:05Z');
     // the zone took effect: the machine's wall clock reads 11:30
     expect(new Date(ms).getHours()).toBe(11);
-    expect([chinaTime(ms / 1000), chinaTime(dayStart(ms / 1000))]).toEqual(['2027-01-04 00:30:05', '2027-01-04 00:00:00']);
+    expect([chinaTime(ms / 1000), pushTime(ms), chinaTime(dayStart(ms / 1000))]).toEqual(['2027-01-04 00:30:05', '2027-01-04 00:30:05', '2027-01-04 00:00:00']);
   });
 });
 
 describe('the clock', () => {
   it('stands where it is set until reset, then follows the machine', () => {
     setClock(Date.parse('2028-02-29T04:00:00.750Z'));
-    expect([nowMs(), nowS(), chinaTime(nowS())]).toEqual([Date.parse('2028-02-29T04:00:00.750Z'), at('2028-02-29T04:00:00Z'), '2028-02-29 12:00:00']);
+    expect([nowMs(), nowS(), pushTime()]).toEqual([Date.parse('2028-02-29T04:00:00.750Z'), at('2028-02-29T04:00:00Z'), '2028-02-29 12:00:00']);
     resetClock();
     expect(Math.abs(nowMs() - Date.now())).toBeLessThan(1000);
   });

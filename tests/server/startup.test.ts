@@ -7,6 +7,7 @@ import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../../server/app';
+import { resetClock, setClock } from '../../server/clock';
 import type { DB } from '../../server/db';
 import { reverseGeocode } from '../../server/geocoder';
 import { seedStartup } from '../../server/seeds/startup';
@@ -29,6 +30,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   await shop.close();
+  resetClock();
   vi.unstubAllEnvs();
   rmSync(dir, { recursive: true, force: true });
 });
@@ -155,7 +157,7 @@ describe('push', () => {
     expect((await app.inject({ method: 'GET', url: '/push/stream?cid=a%2Fb' })).statusCode).toBe(400);
   });
 
-  it('delivers a send to every open stream, or to one client by its id, as payload text', async () => {
+  it('delivers a send to every open stream, or to one client by its id, as payload text stamped in China\'s time', async () => {
     const base = await app.listen({ port: 0, host: '127.0.0.1' });
     const open = async (cid: string) => {
       const res = await fetch(`${base}/push/stream?cid=${cid}`);
@@ -181,12 +183,13 @@ describe('push', () => {
     await first();
     await second();
 
+    setClock(Date.parse('2027-01-03T16:30:05Z'));
     expect((await send({ title: '到货提醒', text: '您关注的商品已到货' })).json()).toEqual({ sent: 2 });
     const message = await first();
     await second();
     expect(message.title).toBe('到货提醒');
     const payload = JSON.parse(message.payload as string);
-    expect(payload).toEqual({ title: '到货提醒', time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/), mytext: '您关注的商品已到货' });
+    expect(payload).toEqual({ title: '到货提醒', time: '2027-01-04 00:30:05', mytext: '您关注的商品已到货' });
     expect(JSON.parse(message.content as string)).toEqual(payload);
 
     expect((await send({ title: '只给 b', text: 'x', cid: 'client-b' })).json()).toEqual({ sent: 1 });
