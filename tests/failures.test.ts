@@ -137,12 +137,12 @@ describe('a failed opening read leaves a way forward', () => {
       screen.query('personal/user_allbanklist', {}, { pick: (r) => r });
       screen.query('personal/user_addressinfo', { addressid: 0 }, { pick: (r) => r });
       // Sent after the opening: not an opening read.
-      screen.setTimeout(() => void screen.command('personal/user_allintergral', {}), 10);
+      screen.setTimeout(() => void screen.command('personal/user_allintergral', { typeval: 1 }), 10);
       return () => h('p', later.value);
     });
     await settle();
     expect(notice()?.textContent).toContain('网络不给力，请稍后重试');
-    fake.server.respond('personal/user_addressinfo', { errmsg: 'ok', resultmsg: [] });
+    fake.server.respond('personal/user_addressinfo', { errmsg: 'ok', resultmsg: 0 });
     fake.server.on('personal/user_allbanklist', { errmsg: 'ok', resultmsg: [] });
     button(root, '重新加载')!.click();
     await settle();
@@ -153,7 +153,7 @@ describe('a failed opening read leaves a way forward', () => {
   it('a read after the opening that fails shows no notice', async () => {
     fake.server.on('personal/user_allintergral', 'offline');
     host((screen) => {
-      screen.setTimeout(() => void screen.command('personal/user_allintergral', {}), 10);
+      screen.setTimeout(() => void screen.command('personal/user_allintergral', { typeval: 1 }), 10);
       return () => h('p');
     });
     fake.clock.advance(10);
