@@ -149,6 +149,34 @@ describe('splash reply', () => {
     expect(h.windowIds()).toEqual(['qvindex', 'login/login']);
     expect(h.manager.find('login/login')[0].extras).toEqual({ EventID: '2', ckid: '0' });
   });
+
+  it('a link to a tab screen selects that tab in the main window, with its bar', async () => {
+    await start((h) => h.fake.server.on('index/editorindex_appqidongpic', splashOk('set-1', PICTURES.slice(0, 1))), { link: 'category/index' });
+    h.fake.slider.touch(0);
+    await settle();
+    expect(h.windowIds()).toEqual(['qvindex']);
+    expect(h.manager.current(h.manager.find('qvindex')[0])).toBe('category/index');
+    const bar = h.fake.views.get('qvindex/tabbar')!;
+    expect(bar.ops.find((op) => op.kind === 'region' && op.selected)).toMatchObject({ label: '分类' });
+    expect(h.fake.linkCleared).toBe(true);
+  });
+
+  it('a link reaching the running client opens its screen, as at start; one to a tab selects it over what was open', async () => {
+    await start((h) => h.fake.server.on('index/editorindex_appqidongpic', splashOk('set-1', PICTURES.slice(0, 1))));
+    h.fake.slider.touch(0);
+    await settle();
+    h.fake.followLink('category/cateList?EventID=3&ckid=0');
+    await settle();
+    expect(h.windowIds()).toEqual(['qvindex', 'category/cateList']);
+    expect(h.manager.find('category/cateList')[0].extras).toEqual({ EventID: '3', ckid: '0' });
+    h.fake.followLink('discover/index');
+    await settle();
+    expect(h.windowIds()).toEqual(['qvindex']);
+    expect(h.manager.current(h.manager.find('qvindex')[0])).toBe('discover/index');
+    h.fake.followLink('no/such');
+    await settle();
+    expect(h.windowIds()).toEqual(['qvindex']);
+  });
 });
 
 describe('a splash reply that does not come', () => {

@@ -7,7 +7,7 @@ import { locateDevice } from './geocode';
 import { registerPushHandlers } from './inbox';
 import { hasScreen } from './screens';
 import { startSplash } from './splash';
-import { createnavbar, TABBAR_HEIGHT } from './tabBar';
+import { createnavbar, tabAction, TABBAR_HEIGHT, TABS, type TabIndex } from './tabBar';
 import { checkForUpdate } from './update';
 import { MAIN_WINDOW, type ScreenExtras, type ScreenId, type WindowManager } from './windows';
 
@@ -38,23 +38,43 @@ export function openMainWindow(manager: WindowManager): void {
     if (manager.find(MAIN_WINDOW)[0] === main) createnavbar(manager, 0);
   });
   const link = p.navigation.initialLink();
-  const target = link ? parseLink(link) : undefined;
-  if (target && target.screen !== 'index/index') {
-    const win = manager.open(target.screen, target.extras);
-    const stop = watch(
-      () => win.closing,
-      (closing) => {
-        if (!closing) return;
-        stop();
-        p.navigation.clearLink();
-      },
-    );
+  if (link) void nextTick(() => followLink(manager, link));
+}
+
+/**
+ * Opens a link's screen: a tab screen is selected in the main window, any other
+ * opens in a window of its own. The link leaves the address once its screen is done.
+ */
+export function followLink(manager: WindowManager, link: string): void {
+  const p = platform();
+  const target = parseLink(link);
+  const main = manager.find(MAIN_WINDOW)[0];
+  if (!target || !main) {
+    p.navigation.clearLink();
+    return;
   }
+  const tab = TABS.findIndex((t) => t.screen === target.screen);
+  if (tab >= 0) {
+    for (const win of [...manager.windows]) if (win !== main) manager.close(win, 'none');
+    if (manager.current(main) !== target.screen) tabAction(manager, tab as TabIndex);
+    p.navigation.clearLink();
+    return;
+  }
+  const win = manager.open(target.screen, target.extras);
+  const stop = watch(
+    () => win.closing,
+    (closing) => {
+      if (!closing) return;
+      stop();
+      p.navigation.clearLink();
+    },
+  );
 }
 
 export function startApp(manager: WindowManager): void {
   const p = platform();
   p.navigation.onBack(() => manager.back());
+  p.navigation.onLink((link) => followLink(manager, link));
   DeviceStore.set('pushid', p.push.clientId());
   const known = DeviceStore.get('bannav') ?? '0';
   // Home's code loads while the splash reply is awaited; it is shown next in most starts.

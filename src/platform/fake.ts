@@ -347,6 +347,8 @@ export interface FakePlatform extends Platform {
   views: Map<string, FakeView>;
   pushMessage(event: PushEvent, message: PushMessage): void;
   pressBack(): void;
+  /** A link reaches the running client. */
+  followLink(link: string): void;
   /** Whether the start link was taken out of the address. */
   linkCleared: boolean;
   badge: number;
@@ -415,6 +417,7 @@ export function createFakePlatform(options: { width?: number; link?: string } = 
   const views = new Map<string, FakeView>();
   const pushHandlers: Record<PushEvent, Set<(m: PushMessage) => void>> = { click: new Set(), receive: new Set() };
   let backHandler: (() => void) | undefined;
+  let linkHandler: ((link: string) => void) | undefined;
   let os: OsName = 'Android';
 
   const weixin: ShareService = {
@@ -560,8 +563,10 @@ export function createFakePlatform(options: { width?: number; link?: string } = 
       onBack: (handler) => (backHandler = handler),
       initialLink: () => options.link,
       clearLink: () => void (fake.linkCleared = true),
+      onLink: (handler) => (linkHandler = handler),
     },
     pressBack: () => backHandler?.(),
+    followLink: (link) => linkHandler?.(link),
     linkCleared: false,
   };
   return fake;

@@ -200,6 +200,8 @@ export interface Navigation {
   initialLink(): string | undefined;
   /** The link's screen has closed: the link leaves the address, so a reload does not open it again. */
   clearLink(): void;
+  /** A link that reaches the running client, e.g. pasted into the address; as `initialLink` gives it. */
+  onLink(handler: (link: string) => void): void;
 }
 
 export interface Platform {

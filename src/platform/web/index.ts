@@ -33,6 +33,11 @@ function webNavigation(): Platform['navigation'] {
         handler();
       });
     },
+    onLink(handler) {
+      addEventListener('hashchange', () => {
+        if (location.hash.startsWith('#/')) handler(location.hash.slice(2));
+      });
+    },
   };
 }
 
