@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeChannel } from '../src/platform/fake';
 import type { BankCardRecord, ReplyOf } from '../src/wire';
-import { button, byText, input, mountClient, settle, touch, type Harness } from './harness';
+import { button, byText, input, mountClient, settle, tap, touch, type Harness } from './harness';
 
 let h: Harness;
 afterEach(() => h?.unmount());
@@ -43,7 +43,7 @@ describe('bank cards', () => {
     expect(lines('.bank-cards__card')[1]).toBe('招商银行 科技园支行 删除 6225 **** **** 5563 持卡人: 王小绿');
     h.fake.server.on('personal/user_upbankdel', { errmsg: 'ok' });
 
-    touch(h.top().querySelectorAll('.bank-cards__delete')[1]);
+    tap(h.top().querySelectorAll('.bank-cards__delete')[1]);
     await settle();
     expect(byText(h.top(), '您真的要删除此银行卡吗？')).toBeDefined();
     touch(button(h.top(), '取消'));
@@ -51,9 +51,9 @@ describe('bank cards', () => {
     expect(byText(h.top(), '您真的要删除此银行卡吗？')).toBeUndefined();
     expect(sent('personal/user_upbankdel')).toEqual([]);
 
-    touch(h.top().querySelectorAll('.bank-cards__delete')[1]);
+    tap(h.top().querySelectorAll('.bank-cards__delete')[1]);
     await settle();
-    touch(button(h.top(), '确定'));
+    tap(button(h.top(), '确定'));
     await settle();
     expect(sent('personal/user_upbankdel')).toEqual(['{"type":"user_upbankdel","bankid":7}']);
     expect(h.fake.dialogs.toasts).toEqual(['删除成功！']);
@@ -77,10 +77,11 @@ describe('bank cards', () => {
     expect(h.manager.find('user/myBankCard')[0].history).toEqual(['user/myBankCard', 'user/addBankCard']);
 
     input(h.top().querySelector('input[placeholder="输入持卡人姓名"]'), '王小绿');
-    touch(button(h.top(), '保存'));
+    tap(button(h.top(), '保存'));
     await settle();
     expect(sent('personal/user_addbankinfo')).toEqual(['{"type":"user_addbankinfo","bankname":"王小绿","bankid":null,"bankzhihang":"","bankcode":""}']);
     expect(h.fake.dialogs.last?.text).toBe('请选择所属银行！');
+    h.fake.dialogs.last!.answer(0);
 
     for (const bank of ['招商银行', '交通银行']) {
       touch(h.top().querySelector('.bank-form__bank'));
@@ -91,7 +92,7 @@ describe('bank cards', () => {
     expect(h.top().querySelector('.bank-form__bank-name')!.textContent).toBe('交通银行');
     h.fake.server.on('personal/user_addbankinfo', { errmsg: 'ok' });
     input(h.top().querySelector('input[placeholder="请输入银行卡卡号"]'), '6222 6000');
-    touch(button(h.top(), '保存'));
+    tap(button(h.top(), '保存'));
     await settle();
     expect(JSON.parse(sent('personal/user_addbankinfo')[1])).toMatchObject({ bankid: 6, bankcode: '6222 6000' });
     expect(h.fake.dialogs.toasts).toEqual(['增加成功！']);
@@ -119,7 +120,7 @@ describe('withdrawals', () => {
     expect(words(h.top().querySelector('.cash__card')!)).toBe('招商银行 尾号 5563 储蓄卡');
 
     input(amountEntry(), '53');
-    touch(button(h.top(), '提现'));
+    tap(button(h.top(), '提现'));
     await settle();
     expect(sent('personal/user_addcashapply')).toEqual(['{"type":"user_addcashapply","cashprice":"53","bankid":7}']);
     expect(lines('.cash__success-lines > div')).toEqual(['收款银行卡 招商银行 尾号5563', '提现金额 ￥53']);
@@ -150,11 +151,25 @@ describe('withdrawals', () => {
     touch(button(h.top(), '全部提现'));
     await settle();
     expect(amountEntry().value).toBe('88.5');
-    touch(button(h.top(), '提现'));
+    tap(button(h.top(), '提现'));
     await settle();
     expect(sent('personal/user_addcashapply')).toEqual(['{"type":"user_addcashapply","cashprice":"88.5"}']);
     expect(h.fake.dialogs.last?.text).toBe('请选择提现银行卡！');
     expect(amountEntry().value).toBe('88.5');
+  });
+
+  it('waits for a late reply: no error after 22 s, the button busy, then the success view', async () => {
+    await open('user/Cash', (fake) => fake.server.on('personal/user_allbanklist', CARDS));
+    input(amountEntry(), '53');
+    tap(button(h.top(), '提现'));
+    await settle();
+    h.fake.clock.advance(22_000);
+    await settle();
+    expect(h.fake.dialogs.toasts).toEqual([]);
+    expect(button(h.top(), '提现')!.getAttribute('aria-busy')).toBe('true');
+    h.fake.server.respond('personal/user_addcashapply', { errmsg: 'ok' });
+    await settle();
+    expect(lines('.cash__success-lines > div')).toEqual(['收款银行卡 中国工商银行 尾号3445', '提现金额 ￥53']);
   });
 
   it('lists the history with a minus before each amount', async () => {
@@ -208,7 +223,7 @@ describe('recharge', () => {
     touch(button(h.top(), '购卡'));
     await settle();
     touch(button(document.body, '支付宝支付'));
-    touch(button(document.body, '立即支付'));
+    tap(button(document.body, '立即支付'));
     await settle();
     expect(sent('personal/user_cardrecharge')).toEqual(['{"type":"user_cardrecharge","rechprice":"1280.00","payflag":2,"cardflag":0,"lockareaval":0}']);
     expect(h.fake.paymentRequests).toEqual([{ channel: 'wxpay', order: '{"prepayid":"wx1","total_fee":128000}' }]);
@@ -223,7 +238,7 @@ describe('recharge', () => {
     h.fake.server.on('personal/user_cardrecharge', { errmsg: '该年卡暂不可购买！' });
     touch(button(h.top(), '购卡'));
     await settle();
-    touch(button(document.body, '立即支付'));
+    tap(button(document.body, '立即支付'));
     await settle();
     expect(sent('personal/user_cardrecharge')).toEqual(['{"type":"user_cardrecharge","payflag":1,"cardflag":0,"lockareaval":0}']);
     expect(h.fake.dialogs.last?.text).toBe('该年卡暂不可购买！');
@@ -241,7 +256,7 @@ describe('recharge', () => {
     h.fake.server.on('personal/user_recharge', { errmsg: 'ok2', resultmsg: 'out_trade_no=A1&total_amount=5000.00' });
     touch(button(h.top(), '充值'));
     await settle();
-    touch(button(document.body, '立即支付'));
+    tap(button(document.body, '立即支付'));
     await settle();
     expect(sent('personal/user_recharge')).toEqual(['{"type":"user_recharge","rechprice":"5000","payflag":1}']);
     expect(h.fake.paymentRequests).toEqual([{ channel: 'alipay', order: 'out_trade_no=A1&total_amount=5000.00' }]);
@@ -269,7 +284,7 @@ describe('cards', () => {
     touch(button(h.top(), '激活礼品卡'));
     input(h.top().querySelector('input[placeholder="请输入卡号"]'), 'LP1');
     input(h.top().querySelector('input[placeholder="请输入密码"]'), '123');
-    touch(button(h.top(), '保存'));
+    tap(button(h.top(), '保存'));
     await settle();
     expect(sent('personal/user_cardlipinactive')).toEqual(['{"type":"user_cardlipinactive","cardsn":"LP1","cardcheckcode":"123"}']);
     expect(send).toHaveBeenCalledWith('qvindex', 'upcart');
@@ -282,7 +297,7 @@ describe('cards', () => {
     await open('user/SideActivationCard', (fake) => fake.server.on('personal/user_oldcardactive', { errmsg: '卡号或密码错误！' }));
     touch(button(h.top(), '激活年卡'));
     input(h.top().querySelector('input[placeholder="请输入卡号"]'), 'NK1');
-    touch(button(h.top(), '保存'));
+    tap(button(h.top(), '保存'));
     await settle();
     expect(h.fake.server.types()).toEqual(['user_oldcardactive']);
     expect(h.fake.dialogs.toasts).toEqual(['卡号或密码错误！']);
