@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { raw, type Answer } from '../src/platform/fake';
 import type { AddressRecord, OpKey, RegionEntry } from '../src/wire';
-import { button, byText, input, mountClient, settle, touch, type Harness } from './harness';
+import { button, byText, input, mountClient, settle, tap, touch, type Harness } from './harness';
 
 let h: Harness;
 afterEach(() => h?.unmount());
@@ -67,7 +67,7 @@ async function openForm(ckid: number | string, answers: { info?: Answer<'persona
 
 async function save(reply: Answer<'personal/user_addaddressinfo'> = { errmsg: 'ok' }): Promise<Record<string, unknown>> {
   h.fake.server.on('personal/user_addaddressinfo', reply);
-  touch(button(h.top(), '保存'));
+  tap(button(h.top(), '保存'));
   await settle();
   return JSON.parse(h.fake.server.sent('personal/user_addaddressinfo').at(-1)!.text);
 }
@@ -177,10 +177,22 @@ describe('address form and region cascade', () => {
     expect(await save({ errmsg: '请选择所在地区！' })).toMatchObject({ provinceid: '', cityid: '', areaid: '', ucityid: ',,' });
   });
 
-  it('an edit answered with anything but "ok" leaves the form empty and loads no region', async () => {
-    await openForm(7, { info: { errmsg: 'fail' } });
+  it.each<[string, Answer<'personal/user_addressinfo'>]>([
+    ['"fail"', { errmsg: 'fail' }],
+    ['a message', { errmsg: '地址不存在！' }],
+    ['"ok" without an address', { errmsg: 'ok', resultmsg: 0 }],
+  ])('an edit answered with %s shows the form empty to fill, not placeholders, and loads no region', async (_name, info) => {
+    await openForm(7);
+    expect(h.top().querySelectorAll('.address-form__placeholder')).toHaveLength(3);
+    h.fake.server.respond('personal/user_addressinfo', info);
+    await settle();
     expect(h.fake.server.types()).toEqual(['user_addressinfo']);
-    expect([...h.top().querySelectorAll('input')].map((i) => i.value)).toEqual(['', '', '']);
+    expect(h.top().querySelectorAll('.address-form__placeholder')).toHaveLength(0);
+    expect([...h.top().querySelectorAll('input')].map((i) => [i.value, i.style.display])).toEqual([
+      ['', ''],
+      ['', ''],
+      ['', ''],
+    ]);
     expect(h.fake.dialogs.shown).toEqual([]);
     expect(h.fake.dialogs.toasts).toEqual([]);
   });
@@ -229,13 +241,13 @@ describe('address book', () => {
     ]);
     expect(markers()).toEqual(['true', 'false']);
     const [ticked, empty] = h.top().querySelectorAll('[role="checkbox"]');
-    touch(ticked);
+    tap(ticked);
     await settle();
     expect(h.fake.server.sent('personal/user_upaddressflag')).toEqual([]);
 
     h.fake.server.on('personal/user_upaddressflag', { errmsg: 'ok' });
     h.fake.server.on('personal/user_alladdress', { errmsg: 'ok', resultmsg: [{ ...LIST[0], address_default: 0 }, { ...LIST[1], address_default: 1 }] });
-    touch(empty);
+    tap(empty);
     await settle();
     expect(h.fake.server.sent('personal/user_upaddressflag')[0].text).toBe('{"type":"user_upaddressflag","addressid":5}');
     expect(h.fake.server.sent('personal/user_alladdress')).toHaveLength(2);
@@ -260,23 +272,23 @@ describe('address book', () => {
     const dialog = () => h.top().querySelector('[role="dialog"]');
     const deleteIcons = () => h.top().querySelectorAll('[aria-label="删除"]');
 
-    touch(deleteIcons()[1]);
+    tap(deleteIcons()[1]);
     await settle();
     expect(dialog()!.textContent).toContain('删除地址');
     expect(byText(dialog()!, '您真的要删除地址吗？')).toBeDefined();
     touch(button(dialog()!, '关闭'));
     await settle();
     expect(dialog()).toBeNull();
-    touch(deleteIcons()[0]);
+    tap(deleteIcons()[0]);
     await settle();
     touch(button(dialog()!, '取消'));
     await settle();
     expect(dialog()).toBeNull();
     expect(h.fake.server.sent('personal/user_upaddressdel')).toEqual([]);
 
-    touch(deleteIcons()[1]);
+    tap(deleteIcons()[1]);
     await settle();
-    touch(button(dialog()!, '确定'));
+    tap(button(dialog()!, '确定'));
     await settle();
     // closed while the reply is still awaited
     expect(dialog()).toBeNull();
@@ -302,10 +314,10 @@ describe('address book', () => {
     await openBook();
     h.fake.server.on('personal/user_upaddressflag', { errmsg: 'fail' });
     h.fake.server.on('personal/user_upaddressdel', { errmsg: '地址不存在！' });
-    touch(h.top().querySelectorAll('[role="checkbox"]')[1]);
-    touch(h.top().querySelectorAll('[aria-label="删除"]')[0]);
+    tap(h.top().querySelectorAll('[role="checkbox"]')[1]);
+    tap(h.top().querySelectorAll('[aria-label="删除"]')[0]);
     await settle();
-    touch(button(h.top().querySelector('[role="dialog"]')!, '确定'));
+    tap(button(h.top().querySelector('[role="dialog"]')!, '确定'));
     await settle();
     expect(h.fake.dialogs.shown.map((d) => d.text)).toEqual(['您还有没登陆，请去个人中心登陆！', '地址不存在！']);
     expect(h.fake.server.sent('personal/user_alladdress')).toHaveLength(1);
@@ -357,13 +369,15 @@ describe('address choice', () => {
     expect(h.top().querySelectorAll('[role="checkbox"], [aria-label="删除"], [aria-label="编辑"]')).toHaveLength(0);
 
     h.fake.server.on('personal/user_upaddressflag', { errmsg: '地址不存在！' });
-    touch(byText(h.top(), '李大白\u00a0\u00a0 13800138000'));
+    tap(byText(h.top(), '李大白\u00a0\u00a0 13800138000'));
     await settle();
     expect(h.fake.dialogs.last).toMatchObject({ kind: 'alert', text: '地址不存在！' });
     expect(history()).toEqual(['category/placeOrder', 'user/addressList']);
+    h.fake.dialogs.last!.answer(0);
+    await settle();
 
     h.fake.server.on('personal/user_upaddressflag', { errmsg: 'ok' });
-    touch(byText(h.top(), '李大白\u00a0\u00a0 13800138000'));
+    tap(byText(h.top(), '李大白\u00a0\u00a0 13800138000'));
     await settle();
     expect(h.fake.server.sent('personal/user_upaddressflag').map((r) => r.text)).toEqual([
       '{"type":"user_upaddressflag","addressid":5}',
