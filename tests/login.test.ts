@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { button, byText, input, mountClient, settle, touch, type Harness } from './harness';
+import { button, byText, input, mountClient, settle, tap, touch, type Harness } from './harness';
 
 let h: Harness;
 afterEach(() => h?.unmount());
@@ -14,7 +14,7 @@ describe('login screen', () => {
   it('sends the fields as typed and pushid null when none is stored', async () => {
     await openLogin();
     h.fake.server.on('login/user_login', { errmsg: '请输入手机号和密码！' });
-    touch(button(h.top(), '登录'));
+    tap(button(h.top(), '登录'));
     await settle();
     expect(h.fake.server.sent('login/user_login')[0].text).toBe('{"type":"user_login","username":"","password":"","pushid":null}');
     expect(h.fake.dialogs.last).toMatchObject({ kind: 'alert', text: '请输入手机号和密码！' });
@@ -28,7 +28,7 @@ describe('login screen', () => {
     const [mobile, password] = h.top().querySelectorAll('input');
     input(mobile, ' 138 ');
     input(password, 'pw');
-    touch(button(h.top(), '登录'));
+    tap(button(h.top(), '登录'));
     await settle();
     expect(JSON.parse(h.fake.server.sent('login/user_login')[0].text)).toEqual({ type: 'user_login', username: ' 138 ', password: 'pw', pushid: 'cid-1' });
     expect(h.fake.dialogs.toasts).toEqual(['登陆成功']);

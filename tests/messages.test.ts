@@ -58,11 +58,15 @@ describe('system messages', () => {
     expect(entries()).toEqual([['<b>粗</b>', '1', '<img src=x onerror=alert(1)>']]);
   });
 
-  it('"清空" removes the inbox and empties the list; a message arrived meanwhile goes too, its flag stays', async () => {
+  it('"清空", on a completed tap, removes the inbox and empties the list; a message arrived meanwhile goes too, its flag stays', async () => {
     await openMessages(JSON.stringify([msg(1)]));
     h.fake.storage.set('mymgs', JSON.stringify([msg(1), msg(2)]));
     h.fake.storage.set('newmgs', '1');
+    // A touch-down alone, as a scroll starts, removes nothing: only a completed tap does.
     touch(button(h.top(), '清空'));
+    await settle();
+    expect(h.fake.storage.has('mymgs')).toBe(true);
+    tap(button(h.top(), '清空'));
     await settle();
     expect(entries()).toEqual([]);
     expect(h.fake.storage.has('mymgs')).toBe(false);

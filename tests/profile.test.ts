@@ -64,7 +64,7 @@ describe('account settings', () => {
 
   it('a cancelled gallery picker uploads nothing and says nothing', async () => {
     await openBasic();
-    touch(row('头像'));
+    tap(row('头像'));
     await settle();
     expect(h.fake.picks).toBe(1);
     expect(h.fake.uploads).toEqual([]);
@@ -76,7 +76,7 @@ describe('account settings', () => {
     h.fake.picture = new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], 'me.png', { type: 'image/png' });
     h.fake.server.on(UPLOAD, { type: '1', result: 'http://shop.test/mapp/userpics/new.png' });
     h.fake.server.on('personal/change_uinfo', { errmsg: 'ok' });
-    touch(row('头像'));
+    tap(row('头像'));
     await settle();
     expect(h.fake.uploads.map(({ url, field, name, file }) => ({ url, field, name, file }))).toEqual([{ url: UPLOAD, field: 'file', name: 'me.png', file: h.fake.picture }]);
     expect(h.fake.server.sent('personal/change_uinfo').map((r) => r.text)).toEqual(['{"type":"change_uinfo","uheadpic":"http://shop.test/mapp/userpics/new.png"}']);
@@ -97,7 +97,7 @@ describe('account settings', () => {
     h.fake.picture = new Blob([new Uint8Array([1])], { type: 'image/png' });
     h.fake.server.on(UPLOAD, answer);
     h.fake.server.on('personal/change_uinfo', { errmsg: 'ok' });
-    touch(row('头像'));
+    tap(row('头像'));
     await settle();
     expect(alerts()).toEqual(shown);
     expect(h.fake.server.sent('personal/change_uinfo')).toHaveLength(shown[0] === '更新头图成功！' ? 1 : 0);
@@ -108,7 +108,7 @@ describe('account settings', () => {
     h.fake.picture = new Blob([new Uint8Array([1])], { type: 'image/png' });
     h.fake.server.on(UPLOAD, { type: '1', result: 'x' });
     h.fake.server.on('personal/change_uinfo', { errmsg: '头像图片无效，请重新上传！' });
-    touch(row('头像'));
+    tap(row('头像'));
     await settle();
     expect(alerts()).toEqual(['头像图片无效，请重新上传！']);
     expect(h.fake.server.sent('personal/user_info')).toHaveLength(1);
@@ -117,7 +117,7 @@ describe('account settings', () => {
   it('an upload answered after the screen closed touches nothing', async () => {
     await openBasic();
     h.fake.picture = new Blob([new Uint8Array([1])], { type: 'image/png' });
-    touch(row('头像'));
+    tap(row('头像'));
     await settle();
     h.manager.close(win(), 'none');
     h.fake.server.respond(UPLOAD, { type: '1', result: 'x' });
@@ -143,7 +143,7 @@ describe('nickname and password changes', () => {
     expect(fields().map((f) => f.placeholder)).toEqual(['请输入昵称']);
     h.fake.server.on('personal/change_uinfo', { errmsg: 'ok' });
     input(fields()[0], ' a');
-    touch(button(h.top(), '保存'));
+    tap(button(h.top(), '保存'));
     await settle();
     expect(h.fake.server.sent('personal/change_uinfo').map((r) => r.text)).toEqual(['{"type":"change_uinfo","ulinkname":" a"}']);
   });
@@ -158,7 +158,7 @@ describe('nickname and password changes', () => {
     expect(byText(h.top(), '原密码 6-20 位英文字母、数字或符号组成')).toBeDefined();
     h.fake.server.on('personal/change_uinfo', { errmsg: 'ok' });
     fields().forEach((f, i) => input(f, ['old', 'new1', 'new2'][i]));
-    touch(button(h.top(), '保存'));
+    tap(button(h.top(), '保存'));
     await settle();
     expect(h.fake.server.sent('personal/change_uinfo').map((r) => r.text)).toEqual([
       '{"type":"change_uinfo","uoldpassword":"old","upassword":"new1","upassword2":"new2"}',
@@ -177,7 +177,7 @@ describe('nickname and password changes', () => {
     async (screen, _name, answer, text) => {
       await openChange(screen);
       h.fake.server.on('personal/change_uinfo', answer);
-      touch(button(h.top(), '保存'));
+      tap(button(h.top(), '保存'));
       await settle();
       expect(alerts()).toEqual([text]);
       expect(win().history).toEqual(['user/Basic']);
@@ -189,7 +189,7 @@ describe('nickname and password changes', () => {
     await openChange('user/modifyNickName');
     h.fake.server.on('personal/change_uinfo', 'offline');
     input(fields()[0], '新名字');
-    touch(button(h.top(), '保存'));
+    tap(button(h.top(), '保存'));
     await settle();
     expect(h.fake.dialogs.toasts).toEqual(['发生了通讯错误！']);
     expect(win().history).toEqual(['user/Basic', 'user/modifyNickName']);
@@ -244,7 +244,7 @@ describe('mobile number change', () => {
     await openChange('user/modifyPhone');
     h.fake.server.on('public/change_uinfo', { errmsg: 'ok' });
     input(fields()[0], '13611112222');
-    touch(button(h.top(), '保存'));
+    tap(button(h.top(), '保存'));
     await settle();
     expect(h.fake.server.sent('public/change_uinfo').map((r) => [r.url, r.text])).toEqual([
       [`${ServerDomainRoot}json_postdata_func/public/`, '{"type":"change_uinfo","checkcode":"","umobile":"13611112222"}'],
@@ -258,7 +258,7 @@ describe('mobile number change', () => {
     h.fake.server.on('public/change_uinfo', { errmsg: '验证码错误！' });
     input(fields()[0], '13611112222');
     input(fields()[1], '123');
-    touch(button(h.top(), '保存'));
+    tap(button(h.top(), '保存'));
     await settle();
     expect(alerts()).toEqual(['验证码错误！']);
     expect(fields().map((f) => f.value)).toEqual(['13611112222', '123']);

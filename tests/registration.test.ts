@@ -33,7 +33,7 @@ describe('registration', () => {
     expect(h.top().querySelector('img')?.getAttribute('alt')).toBe('Lunvera');
     h.fake.server.on('reg/user_reg', { errmsg: 'ok' });
     fillRegistration();
-    touch(button(h.top(), '注册'));
+    tap(button(h.top(), '注册'));
     await settle();
     expect(sentTexts('reg/user_reg')).toEqual([
       '{"type":"user_reg","username":"13900000009","password":"pw-123456","password2":"pw-123456","checkcode":"123456","tjumobile":"","pushid":null}',
@@ -50,7 +50,7 @@ describe('registration', () => {
     fillRegistration();
     input(field('推荐人手机(可不填)'), '13800138000');
     expect(field('推荐人手机(可不填)').type).toBe('password');
-    touch(button(h.top(), '注册'));
+    tap(button(h.top(), '注册'));
     await settle();
     expect(JSON.parse(sentTexts('reg/user_reg')[0])).toMatchObject({ tjumobile: '13800138000', pushid: 'cid-3' });
   });
@@ -62,13 +62,13 @@ describe('registration', () => {
     touch(tick);
     await settle();
     expect(tick.getAttribute('aria-checked')).toBe('false');
-    touch(button(h.top(), '注册'));
+    tap(button(h.top(), '注册'));
     await settle();
     expect(h.fake.dialogs.toasts).toEqual(['请先阅读使用条款并同意！']);
     expect(h.fake.server.sent('reg/user_reg')).toEqual([]);
     touch(tick);
     h.fake.server.on('reg/user_reg', { errmsg: '请输入手机号！' });
-    touch(button(h.top(), '注册'));
+    tap(button(h.top(), '注册'));
     await settle();
     expect(h.fake.server.sent('reg/user_reg')).toHaveLength(1);
   });
@@ -77,7 +77,7 @@ describe('registration', () => {
     await openFrom('立即注册');
     h.fake.server.on('reg/user_reg', { errmsg });
     fillRegistration();
-    touch(button(h.top(), '注册'));
+    tap(button(h.top(), '注册'));
     await settle();
     expect(h.fake.dialogs.last).toMatchObject({ kind: 'alert', text: errmsg });
     expect(field('输入手机号').value).toBe('13900000009');
@@ -191,7 +191,7 @@ describe('password recovery', () => {
     h.fake.server.on('reg/user_forgetpwdyz', { errmsg: 'ok' });
     input(field('输入手机号'), '13800138000');
     input(field('输入验证码'), '654321');
-    touch(button(h.top(), '确定'));
+    tap(button(h.top(), '确定'));
     await settle();
     expect(sentTexts('reg/user_forgetpwdyz')).toEqual(['{"type":"user_forgetpwdyz","username":"13800138000","checkcode":"654321"}']);
     expect(h.fake.dialogs.toasts).toEqual(['密码已发送到手机，请查收！']);
@@ -201,7 +201,7 @@ describe('password recovery', () => {
   it('shows a refusal in an alert and stays', async () => {
     await openFrom('忘记密码?');
     h.fake.server.on('reg/user_forgetpwdyz', { errmsg: '该手机号未注册！' });
-    touch(button(h.top(), '确定'));
+    tap(button(h.top(), '确定'));
     await settle();
     expect(h.fake.dialogs.last).toMatchObject({ kind: 'alert', text: '该手机号未注册！' });
     expect(loginHistory()).toEqual(['login/login', 'login/findpwd']);
