@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { fakeChannel, raw, type Answer } from '../src/platform/fake';
-import type { MealOrderRecord, NumText, ReplyOf, SetMealRecord } from '../src/wire';
+import type { MealOrderRecord, NumText, OpKey, ReplyOf, SetMealRecord } from '../src/wire';
 import { button, byText, input, mountClient, settle, tap, touch, type Harness } from './harness';
 
 let h: Harness;
@@ -169,6 +169,23 @@ describe('weekly menu', () => {
     if (windows.includes('login/login')) expect(h.manager.find('login/login')[0].extras).toEqual({ EventID: 2, ckid: 0 });
   });
 
+  it('signed out, the login opens over it; after the sign-in it shows its tabs and details, and orders with the smid', async () => {
+    await openMenu({ list: { errmsg: 'fail' }, address: { errmsg: 'fail' } });
+    expect(tabs()).toEqual([]);
+    expect(h.windowIds()).toEqual(['chooseFood/index', 'login/login']);
+    h.fake.server.on('setmeal/setmeallist_info', LIST).on('personal/user_addressinfo', ADDRESS).on('login/user_login', { errmsg: 'ok' });
+    tap(button(h.top(), '登录'));
+    await settle();
+    expect(h.windowIds()).toEqual(['chooseFood/index']);
+    expect(tabs().map((t) => t.textContent!.trim())).toEqual(['时令鲜蔬套餐', '家常营养套餐']);
+    expect(h.fake.server.sent('setmeal/setmeal_info').map((r) => r.text)).toEqual(['{"type":"setmeal_info","smid":11,"addressid":42}']);
+    expect(panelText().state).toBe('本周订菜已结束！');
+    h.fake.server.on('order/user_addorder', { errmsg: 'ok' });
+    tap(button(h.top(), '立即订购'));
+    await settle();
+    expect(h.fake.server.sent('order/user_addorder')[0].text).toBe('{"type":"user_addorder","smid":11,"addressid":42,"remark":""}');
+  });
+
   it('orders the chosen set meal with the address and remark: "ok" alerts and closes the screen', async () => {
     await openMenu();
     input(h.top().querySelector('.choose-food__remark-input'), '放门口');
@@ -206,6 +223,8 @@ describe('weekly menu', () => {
       tap(button(h.top(), '暂停订菜'));
       await settle();
       h.fake.dialogs.last!.answer(0, typed);
+      await settle();
+      h.fake.dialogs.last!.answer(0);
       await settle();
     }
     expect(h.fake.server.sent('order/user_stopaddorder').map((r) => r.text)).toEqual(['{"type":"user_stopaddorder","stopweeknum":""}', '{"type":"user_stopaddorder","stopweeknum":"2"}']);
@@ -274,16 +293,20 @@ describe('meal orders', () => {
 
   it('cancels after "是" with the number as text and reloads; "否" sends nothing', async () => {
     await openMealOrders({ errmsg: 'ok', resultmsg: [mealOrder(20260513, 1)] });
+    // a touch that may become a scroll asks nothing
     touch(button(h.top(), '取消订单'));
+    await settle();
+    expect(byText(document.body, '您真的要取消此订单吗？')).toBeUndefined();
+    tap(button(h.top(), '取消订单'));
     await settle();
     expect(byText(document.body, '您真的要取消此订单吗？')).toBeDefined();
     touch(button(document.body, '否'));
     await settle();
     expect(h.fake.server.sent('order/user_delorder')).toEqual([]);
     h.fake.server.on('order/user_delorder', { errmsg: 'ok' }).on('order/user_allorderinfo', { errmsg: 'ok', resultmsg: [] });
-    touch(button(h.top(), '取消订单'));
+    tap(button(h.top(), '取消订单'));
     await settle();
-    touch(button(document.body, '是'));
+    tap(button(document.body, '是'));
     await settle();
     expect(h.fake.server.sent('order/user_delorder')[0].text).toBe('{"type":"user_delorder","ordersn":"20260513"}');
     expect(h.fake.dialogs.toasts).toEqual(['取消定单成功！']);
@@ -407,5 +430,131 @@ describe('equipment adoption', () => {
     await settle();
     expect(h.fake.paymentRequests).toEqual([]);
     expect(h.manager.current(h.manager.find('login/equipmentAdopt')[0])).toBe('category/completeOrder');
+  });
+});
+
+// ---- One request per intent ----
+
+interface Intent {
+  open(): Promise<unknown>;
+  /** What brings the control up (the panel it sits on). */
+  prepare?(): void;
+  control(): HTMLElement | undefined;
+  /** Answers what the first touch asks before the change goes (the pause's prompt). */
+  ask?(): void;
+  op: OpKey;
+  reply: Answer<OpKey>;
+  /** Closes what the reply showed and the control waits for (an alert). */
+  after?(): void;
+}
+
+const INTENTS: [string, Intent][] = [
+  ['立即订购', { open: openMenu, control: () => button(h.top(), '立即订购'), op: 'order/user_addorder', reply: { errmsg: '本周订菜已结束！' } }],
+  [
+    '暂停订菜',
+    {
+      open: openMenu,
+      control: () => button(h.top(), '暂停订菜'),
+      ask: () => h.fake.dialogs.last!.answer(0, '2'),
+      op: 'order/user_stopaddorder',
+      reply: { errmsg: 'ok' },
+      after: () => h.fake.dialogs.last!.answer(0),
+    },
+  ],
+  [
+    '是 of the meal order\'s cancel',
+    {
+      open: () => openMealOrders({ errmsg: 'ok', resultmsg: [mealOrder('1001', 1)] }),
+      prepare: () => tap(button(h.top(), '取消订单')),
+      control: () => button(document.body, '是'),
+      op: 'order/user_delorder',
+      reply: { errmsg: 'ok' },
+    },
+  ],
+  [
+    '确认支付 of a device application',
+    {
+      open: () => openAdopt({ errmsg: 'ok', resultmsg: 0 }),
+      prepare: () => tap(button(h.top(), '立即申请')),
+      control: () => button(document.body, '确认支付'),
+      op: 'personal/user_applyshebei',
+      reply: { errmsg: '请填写您的姓名！' },
+      after: () => h.fake.dialogs.last!.answer(0),
+    },
+  ],
+  [
+    '确认支付 of the deposit paid again',
+    {
+      open: async () => {
+        await openAdopt({ errmsg: 'ok', resultmsg: APPLICATION });
+        h.fake.channels = [fakeChannel('alipay')];
+      },
+      prepare: () => tap(button(h.top(), '缴纳保证金')),
+      control: () => button(document.body, '确认支付'),
+      op: 'personal/user_againapplishebeipay',
+      reply: { errmsg: 'ok2', resultmsg: 'out_trade_no=x' },
+    },
+  ],
+];
+
+describe('one request per intent', () => {
+  it.each(INTENTS)('%s: three touches with the reply held send one request, busy until it ended, usable after', async (_name, intent) => {
+    await intent.open();
+    const touchOnce = async () => {
+      intent.prepare?.();
+      await settle();
+      tap(intent.control());
+      await settle();
+      intent.ask?.();
+      await settle();
+    };
+    await touchOnce();
+    for (let i = 0; i < 2; i++) {
+      tap(intent.control());
+      await settle();
+    }
+    expect(h.fake.server.sent(intent.op)).toHaveLength(1);
+    expect(intent.control()!.getAttribute('aria-busy')).toBe('true');
+    h.fake.server.respond(intent.op, intent.reply);
+    await settle();
+    intent.after?.();
+    await settle();
+    expect(intent.control()?.getAttribute('aria-busy') ?? 'false').toBe('false');
+    await touchOnce();
+    expect(h.fake.server.sent(intent.op)).toHaveLength(2);
+  });
+
+  it('the cancel panel stays until the reply, takes no touch while it closes, and shows only "取消定单成功！"', async () => {
+    await openMealOrders({ errmsg: 'ok', resultmsg: [mealOrder('1001', 1)] });
+    tap(button(h.top(), '取消订单'));
+    await settle();
+    const panel = document.body.querySelector('.cancel-meal')!;
+    tap(button(panel, '是'));
+    await settle();
+    expect(button(panel, '否')!.hasAttribute('disabled')).toBe(true);
+    expect(panel.classList.contains('cancel-meal--closing')).toBe(false);
+    h.fake.server.respond('order/user_delorder', { errmsg: 'ok' });
+    await settle();
+    expect(panel.classList.contains('cancel-meal--closing')).toBe(true);
+    tap(button(panel, '是'));
+    await settle();
+    expect(h.fake.server.sent('order/user_delorder')).toHaveLength(1);
+    expect(h.fake.dialogs.toasts).toEqual(['取消定单成功！']);
+  });
+
+  it('the deposit stays busy while its payment is handed off', async () => {
+    await openAdopt({ errmsg: 'ok', resultmsg: APPLICATION });
+    h.fake.channels = [fakeChannel('wxpay')];
+    h.fake.paymentOutcome = 'pending';
+    h.fake.server.on('personal/user_againapplishebeipay', { errmsg: 'ok', resultmsg: { appid: 'a' } });
+    tap(button(h.top(), '缴纳保证金'));
+    await settle();
+    for (let i = 0; i < 3; i++) {
+      tap(button(document.body, '确认支付'));
+      await settle();
+    }
+    expect(h.fake.paymentRequests).toHaveLength(1);
+    expect(h.fake.server.sent('personal/user_againapplishebeipay')).toHaveLength(1);
+    expect(button(document.body, '确认支付')!.getAttribute('aria-busy')).toBe('true');
   });
 });
