@@ -212,16 +212,38 @@ describe('storefront', () => {
     ['"ok"', { errmsg: 'ok' }, '点赞成功!'],
     ['"fail"', { errmsg: 'fail' }, '您还没有登录!'],
     ['a server message', { errmsg: '点赞太频繁' }, '点赞太频繁'],
-  ])('each touch of the like sends one more; %s shows %s and the number stays', async (_name, answer, toast) => {
+  ])('each touch of the like after the last reply sends one more; %s shows %s and the number stays', async (_name, answer, toast) => {
     const top = await store();
     h.fake.server.on('business/busi_zan_add', answer);
     const like = top.querySelector('.store__like')!;
     tap(like);
+    await settle();
     tap(like);
     await settle();
     expect(texts('business/busi_zan_add')).toHaveLength(3);
     expect(h.fake.dialogs.toasts).toEqual([toast, toast]);
     expect(like.textContent!.trim()).toBe('6935');
+  });
+
+  it('three touches of the like with the reply held send one, busy meanwhile; usable after', async () => {
+    // unscripted, the likes wait for their replies
+    const top = await store('5', { ...STORE, 'business/busi_zan_add': undefined });
+    h.fake.server.respond('business/busi_zan_add', { errmsg: 'ok' });
+    await settle();
+    const like = top.querySelector('.store__like')!;
+    for (let i = 0; i < 3; i++) {
+      tap(like);
+      await settle();
+    }
+    expect(texts('business/busi_zan_add')).toHaveLength(2);
+    expect(like.getAttribute('aria-busy')).toBe('true');
+    h.fake.server.respond('business/busi_zan_add', { errmsg: 'ok' });
+    await settle();
+    expect(like.getAttribute('aria-busy')).toBe('false');
+    expect(h.fake.dialogs.toasts).toEqual(['点赞成功!']);
+    tap(like);
+    await settle();
+    expect(texts('business/busi_zan_add')).toHaveLength(3);
   });
 
   it.each<[string, Answer<'business/busi_zan_add'>, string[]]>([
