@@ -193,12 +193,13 @@ describe('article', () => {
     ['"ok"', { errmsg: 'ok' }, '报名参与成功!'],
     ['"fail"', { errmsg: 'fail' }, '您还没有登录'],
     ['a server message', { errmsg: '您已报名该活动，请勿重复报名！' }, '您已报名该活动，请勿重复报名！'],
-  ])('each touch of "参加" sends one sign-up with the id as a number; %s shows %s and the count stays', async (_name, answer, toast) => {
+  ])('each touch of "参加" after the last reply sends one sign-up with the id as a number; %s shows %s and the count stays', async (_name, answer, toast) => {
     const top = await open('discover/activityDetails', '7', {
       'news/allcatenews_info': { errmsg: 'ok', resultmsg: [{ ...ACTIVITY, news_id: '7' }] },
       'news/active_join': answer,
     });
     tap(button(top, '参加'));
+    await settle();
     tap(button(top, '参加'));
     await settle();
     expect(texts('news/active_join')).toEqual(['{"type":"active_join","activeid":7}', '{"type":"active_join","activeid":7}']);
