@@ -185,6 +185,37 @@ describe('user centre', () => {
     expect(h.fake.dialogs.toasts).toEqual([toast]);
     expect(h.manager.current(h.manager.find('qvindex')[0])).toBe('user/index');
   });
+
+  it('three touches of "退出登陆" with the reply held send one sign-out, busy meanwhile; usable after', async () => {
+    await openCentre({ errmsg: 'ok', resultmsg: USER });
+    const exit = () => entry('退出登陆').closest<HTMLElement>('.user-centre__exit')!;
+    for (let i = 0; i < 3; i++) {
+      tap(entry('退出登陆'));
+      await settle();
+    }
+    expect(h.fake.server.sent('personal/user_exit')).toHaveLength(1);
+    expect(exit().getAttribute('aria-busy')).toBe('true');
+    h.fake.server.respond('personal/user_exit', { errmsg: '系统繁忙' });
+    await settle();
+    expect(exit().getAttribute('aria-busy')).toBe('false');
+    tap(entry('退出登陆'));
+    await settle();
+    expect(h.fake.server.sent('personal/user_exit')).toHaveLength(2);
+  });
+
+  it('loads its figures again each time a window above it closes', async () => {
+    await openCentre({ errmsg: 'ok', resultmsg: USER });
+    for (const [balance, uses] of [['1200.00', 3], ['1200.00', 55]] as const) {
+      tap(entry('激活卡'));
+      await settle();
+      h.fake.server.on('personal/user_info', { errmsg: 'ok', resultmsg: { ...USER, account_colliprice: balance, account_cardprice: uses } });
+      h.fake.pressBack();
+      await settle();
+      expect(h.windowIds()).toEqual(['qvindex']);
+      expect(counters()).toEqual(['12.50菜金', `${balance}余额`, '2000积分', `${uses}年卡次数`]);
+    }
+    expect(h.fake.server.sent('personal/user_info')).toHaveLength(3);
+  });
 });
 
 describe('about and messages', () => {
