@@ -235,6 +235,19 @@ describe('earnings and recommended merchants', () => {
     expect(h.fake.dialogs.toasts).toEqual([toast]);
   });
 
+  it('earnings signed out: the toast and the login over it; after the sign-in the figures load', async () => {
+    await open('user/myEarnings', { EventID: 'open', ckid: '1' }, [['personal/user_sharejl', { errmsg: 'fail' }]]);
+    expect(h.fake.dialogs.toasts).toEqual(['您还有没登陆，请去个人中心登陆！']);
+    expect(h.windowIds()).toEqual(['user/myEarnings', 'login/login']);
+    expect(h.manager.top()!.extras).toEqual({ EventID: 2, ckid: 0 });
+    h.fake.server.on('personal/user_sharejl', { errmsg: 'ok', resultmsg: [], nowticheng: '1.00', monthticheng: '2.00', allticheng: '3.00' });
+    h.fake.server.on('login/user_login', { errmsg: 'ok' });
+    tap(button(h.top(), '登录'));
+    await settle();
+    expect(h.windowIds()).toEqual(['user/myEarnings']);
+    expect(textOf('.income-totals')).toBe('今日： 1.00 本月： 2.00 总提成： 3.00');
+  });
+
   it('the merchant profile: exactly three rows, whatever else the reply carries; a message is an alert', async () => {
     await open('user/merchantBasic', { EventID: 8, ckid: 8 }, [
       ['personal/busi_datainfo', { errmsg: 'ok', resultmsg: { busi_companyname: '果语鲜果园农业合作社', busi_realname: '果语鲜果园', busi_mobile: '0911-2135566', busi_logo: 'x' } }],
