@@ -109,6 +109,8 @@ export interface AppWindow {
   animation: WindowAnimation;
   swipeBack: boolean;
   closing: boolean;
+  /** While its opening animation runs. */
+  entering: boolean;
   /** Space kept free at the bottom, for the tab bar. */
   reserveBottom: number;
   hooks?: ScreenHooks;
@@ -140,6 +142,7 @@ export class WindowManager {
       animation: options.animation ?? 'slide',
       swipeBack: options.swipeBack ?? true,
       closing: false,
+      entering: false,
       reserveBottom: options.reserveBottom ?? 0,
       hooks: undefined,
     }) as AppWindow;
@@ -181,6 +184,19 @@ export class WindowManager {
     const override = win.hooks?.back;
     if (override) override();
     else this.goBack(win);
+  }
+
+  /** The left-edge swipe: the back action, with no closing animation since the finger slid the window away. */
+  swipedBack(win: AppWindow): void {
+    const { animation } = win;
+    win.animation = 'none';
+    this.backIn(win);
+    if (!win.closing) win.animation = animation;
+  }
+
+  /** Whether the window's opening animation runs; a window still sliding in takes no swipe. */
+  setEntering(win: AppWindow, entering: boolean): void {
+    win.entering = entering;
   }
 
   /** Previous screen of the window, loaded anew; else the window closes. */
