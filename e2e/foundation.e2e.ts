@@ -77,6 +77,32 @@ describe('the app in a phone', () => {
     await context.close();
   });
 
+  it('a swipe while a window slides in, or while the main window fades in at start, closes nothing and never quits', async () => {
+    const { context, page } = await phone(rig.browser);
+    const cdp = await context.newCDPSession(page);
+    const swipe = async (from: number) => {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y: 300 }] });
+      for (let x = from + 30; x <= from + 260; x += 30) {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: 302 }] });
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+    await page.goto(rig.server.url);
+    await page.locator('[data-window-id="qvindex"]').waitFor();
+    await swipe(4);
+    await swipe(120);
+    await arrived(page, 'qvindex');
+    await page.getByRole('tab', { name: '我的' }).tap();
+    await page.locator('[data-window-id="login/login"]').waitFor();
+    await swipe(4);
+    await arrived(page, 'login/login');
+    await atRest(page);
+    expect(await windowIds(page)).toEqual(['qvindex', 'login/login']);
+    expect(await page.getByText('再按一次退出应用').count()).toBe(0);
+    expect(page.url()).toBe(rig.server.url);
+    await context.close();
+  });
+
   it('right swipes away from the left edge close nothing and never quit, on home and in a list', async () => {
     const { context, page } = await phone(rig.browser);
     await page.clock.install();
@@ -118,6 +144,31 @@ describe('the app in a phone', () => {
     await page.reload();
     await page.getByRole('tab', { name: '首页', selected: true }).waitFor();
     expect(await windowIds(page)).toEqual(['qvindex']);
+    await context.close();
+  });
+
+  it('a link to a tab screen selects its tab in the main window; a link pasted into the running page opens its screen', async () => {
+    const { context, page } = await phone(rig.browser);
+    await page.goto(rig.server.url + '#/category/index');
+    await page.getByRole('tab', { name: '分类', selected: true }).waitFor();
+    expect(await windowIds(page)).toEqual(['qvindex']);
+    await page.getByRole('heading', { name: '分类' }).waitFor();
+    await atRest(page);
+    await shot(page, 'foundation-5-tab-link');
+
+    await page.evaluate(() => (location.hash = '#/category/cateList?EventID=3&ckid=0'));
+    await arrived(page, 'category/cateList');
+    expect(await windowIds(page)).toEqual(['qvindex', 'category/cateList']);
+    expect(await page.getByText('再按一次退出应用').count()).toBe(0);
+    // The browser's back closes the pasted link's screen, as the back key does.
+    await page.goBack();
+    await page.waitForFunction(() => !document.querySelector('[data-window-id="category/cateList"]'));
+    expect(await windowIds(page)).toEqual(['qvindex']);
+    await page.evaluate(() => (location.hash = '#/category/cateList?EventID=3&ckid=0'));
+    await arrived(page, 'category/cateList');
+    await page.evaluate(() => (location.hash = '#/discover/index'));
+    await page.getByRole('tab', { name: '发现', selected: true }).waitFor();
+    await page.waitForFunction(() => document.querySelectorAll('[data-window-id]').length === 1);
     await context.close();
   });
 });

@@ -28,14 +28,19 @@ function webNavigation(): Platform['navigation'] {
       const page = location.pathname + location.search;
       history.replaceState({ lunvera: 'base' }, '', page);
       history.pushState({ lunvera: 'guard' }, '', page + hash);
-      addEventListener('popstate', () => {
+      addEventListener('popstate', (e) => {
+        // A link pasted into the address makes an entry of its own, with no state: it is no back press.
+        if ((e as PopStateEvent).state === null) return;
         history.pushState({ lunvera: 'guard' }, '');
         handler();
       });
     },
     onLink(handler) {
       addEventListener('hashchange', () => {
-        if (location.hash.startsWith('#/')) handler(location.hash.slice(2));
+        if (!location.hash.startsWith('#/')) return;
+        // The link's entry becomes the guard entry ahead, so the next back press reaches us as one.
+        history.replaceState({ lunvera: 'guard' }, '', location.href);
+        handler(location.hash.slice(2));
       });
     },
   };
