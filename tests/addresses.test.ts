@@ -303,9 +303,10 @@ describe('address book', () => {
     ['a list reply that is not an array', raw({ errmsg: 'ok', resultmsg: 0 }), []],
     ['not signed in', { errmsg: 'fail' }, [['alert', '您还有没登陆，请去个人中心登陆！']]],
     ['a message', { errmsg: '请稍后再试' }, [['alert', '请稍后再试']]],
-  ])('%s: an empty list, "新建地址" and the alert the server asks for', async (_name, reply, dialogs) => {
+  ])('%s: an empty list without placeholders, "新建地址" and the alert the server asks for', async (_name, reply, dialogs) => {
     await openBook(reply);
     expect(entryTexts()).toEqual([]);
+    expect(h.top().querySelector('.van-skeleton')).toBeNull();
     expect(button(h.top(), '新建地址')).toBeDefined();
     expect(h.fake.dialogs.shown.map((d) => [d.kind, d.text])).toEqual(dialogs);
   });

@@ -39,11 +39,13 @@ describe('account settings', () => {
     expect(row('绑定手机').textContent).toContain('13800138000');
   });
 
-  it('a refused "user_info" is an alert', async () => {
+  it('a refused "user_info" is an alert, and the rows show the default picture and no placeholders', async () => {
     h = await mountClient({ main: true });
     h.fake.server.on('personal/user_info', { errmsg: 'fail' });
     await h.open('user/Basic', { EventID: 'open', ckid: '0' });
     expect(alerts()).toEqual(['fail']);
+    expect(h.top().querySelectorAll('.van-skeleton-paragraph, .van-skeleton-avatar')).toHaveLength(0);
+    expect(row('头像').querySelector('[aria-label="默认头像"]')).not.toBeNull();
   });
 
   it.each([
