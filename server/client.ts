@@ -27,10 +27,10 @@ export function clientRoutes(root: string) {
       preCompressed: true,
       allowedPath: isClientFile,
       cacheControl: false,
-      setHeaders(res, file) {
+      setHeaders(reply, file) {
         // index.html names the current assets: always asked again, answered 304 while unchanged.
-        res.setHeader('cache-control', clientPath(root, file).startsWith('assets/') ? FOREVER : 'no-cache');
-        res.setHeader('vary', 'Accept-Encoding');
+        reply.header('cache-control', clientPath(root, file).startsWith('assets/') ? FOREVER : 'no-cache');
+        reply.header('vary', 'Accept-Encoding');
       },
     });
   };
