@@ -214,6 +214,7 @@ describe('article', () => {
     h.fake.server.respond('news/allcatenews_info', { errmsg: '该文章不存在！' });
     await settle();
     expect(h.fake.dialogs.toasts).toEqual(['该文章不存在！']);
+    expect(top.querySelectorAll('.article__skel')).toHaveLength(0);
     tap(button(top, '返回'));
     await settle();
     expect(h.windowIds()).toEqual([]);

@@ -143,7 +143,7 @@ describe('weekly menu', () => {
   it('without a set meal or an address: the link "新增地址", and smid left out with address 0', async () => {
     await openMenu({ list: { errmsg: 'ok', resultmsg: [] }, address: { errmsg: 'ok', resultmsg: 0 } });
     expect(h.fake.server.sent('setmeal/setmeal_info')[0].text).toBe('{"type":"setmeal_info","addressid":0}');
-    expect(button(h.top(), '新增地址')).toBeDefined();
+    expect(button(h.root.querySelector('[data-window-id="chooseFood/index"]')!, '新增地址')).toBeDefined();
     tap(button(h.top(), '立即订购'));
     await settle();
     expect(h.fake.server.sent('order/user_addorder')[0].text).toBe('{"type":"user_addorder","addressid":0,"remark":""}');
@@ -165,6 +165,8 @@ describe('weekly menu', () => {
     await openMenu({ address });
     expect(h.fake.server.sent('setmeal/setmeal_info')).toEqual([]);
     expect(h.fake.dialogs.toasts).toEqual(toasts);
+    // the address list is offered rather than placeholders for ever
+    expect(button(h.root.querySelector('[data-window-id="chooseFood/index"]')!, '新增地址')).toBeDefined();
     expect(h.windowIds()).toEqual(windows);
     if (windows.includes('login/login')) expect(h.manager.find('login/login')[0].extras).toEqual({ EventID: 2, ckid: 0 });
   });

@@ -263,6 +263,8 @@ describe('storefront', () => {
     const top = await store('9', { ...STORE, 'business/business_info': { errmsg: '该商家不存在！' }, 'shop/productlist_info': { errmsg: '商品维护中' } });
     expect(h.fake.dialogs.toasts.sort()).toEqual(['商品维护中', '该商家不存在！'].sort());
     expect(top.querySelector('.screen-header__title')!.textContent).toBe('');
+    // no placeholders for ever
+    expect(top.querySelector('.store__head--waiting, .store__logo--waiting, .merchant-products__skel')).toBeNull();
     tap(button(top, '购物车'));
     await settle();
     expect(h.manager.top()).toMatchObject({ id: 'category/buyCar', extras: { EventID: 1, ckid: 0 } });

@@ -256,6 +256,7 @@ describe('earnings and recommended merchants', () => {
     h.unmount();
     await open('user/merchantBasic', {}, [['personal/busi_datainfo', { errmsg: '您还不是商家！联系客服申请！' }]]);
     expect(h.fake.dialogs.last?.text).toBe('您还不是商家！联系客服申请！');
+    expect(h.top().querySelector('.van-skeleton')).toBeNull();
   });
 });
 
