@@ -343,7 +343,7 @@ describe('flash-sale order confirmation', () => {
     await openOrder({ EventID: '7', ckid: '100' }, { quote: () => quote({ paymode_flag: '0' }) });
     expect(options()).toEqual([['余额支付', 'true']]);
     h.fake.server.on('group/shoporder_add', { errmsg: 'ok1' });
-    touch(button(h.top(), '立即支付'));
+    tap(button(h.top(), '立即支付'));
     await settle();
     expect(h.fake.server.sent('group/shoporder_add')[0].text).toBe('{"type":"shoporder_add","payflag":0,"addressid":42,"groupid":"7","proguigeid":"100","pronum":1,"remark":""}');
     expect(win().history).toEqual(['theBidding/groupOrder', 'category/completeOrder']);
@@ -354,7 +354,7 @@ describe('flash-sale order confirmation', () => {
     h.fake.channels = [fakeChannel('wxpay'), fakeChannel('alipay')];
     h.fake.paymentOutcome = 'paid';
     h.fake.server.on('group/shoporder_add', { errmsg: 'ok', resultmsg: { prepayid: 'wx1', total_fee: 3990 } });
-    touch(button(h.top(), '立即支付'));
+    tap(button(h.top(), '立即支付'));
     await settle();
     expect(h.fake.paymentRequests).toEqual([{ channel: 'wxpay', order: '{"prepayid":"wx1","total_fee":3990}' }]);
     expect(win().history.at(-1)).toBe('category/completeOrder');
@@ -365,7 +365,7 @@ describe('flash-sale order confirmation', () => {
     h.fake.channels = [fakeChannel('alipay')];
     h.fake.paymentOutcome = 'refused';
     h.fake.server.on('group/shoporder_add', { errmsg: 'ok2', resultmsg: 'out_trade_no=A1' });
-    touch(button(h.top(), '立即支付'));
+    tap(button(h.top(), '立即支付'));
     await settle();
     expect(h.fake.dialogs.last).toMatchObject({ kind: 'alert', text: '支付失败！' });
     expect(h.windowIds()).toEqual([]);
@@ -375,7 +375,7 @@ describe('flash-sale order confirmation', () => {
     await openOrder({ EventID: 7, ckid: 7 });
     h.fake.channels = [fakeChannel('wxpay', false)];
     h.fake.server.on('group/shoporder_add', { errmsg: 'ok', resultmsg: { prepayid: 'wx1' } });
-    touch(button(h.top(), '立即支付'));
+    tap(button(h.top(), '立即支付'));
     await settle();
     expect(h.fake.paymentRequests).toEqual([]);
     expect(win().history).toEqual(['theBidding/groupOrder', 'user/shoppingOrder']);
@@ -385,7 +385,7 @@ describe('flash-sale order confirmation', () => {
     await openOrder({ EventID: 7, ckid: 7 }, { address: { errmsg: 'ok', resultmsg: 0 } });
     expect(button(h.top(), '新增地址')).toBeDefined();
     h.fake.server.on('group/shoporder_add', { errmsg: '请选择收货地址！' });
-    touch(button(h.top(), '立即支付'));
+    tap(button(h.top(), '立即支付'));
     await settle();
     expect(h.fake.server.sent('group/shoporder_add')[0].body.addressid).toBe(0);
     expect(h.fake.dialogs.last).toMatchObject({ kind: 'alert', text: '请选择收货地址！' });
@@ -431,7 +431,9 @@ describe('flash-sale order confirmation', () => {
     const replies = ['剩余件数不足，仅剩1件！', 'fail'];
     h.fake.server.on('group/shoporder_add', () => ({ errmsg: replies.shift()! }));
     for (let i = 0; i < 2; i++) {
-      touch(button(h.top(), '立即支付'));
+      tap(button(h.top(), '立即支付'));
+      await settle();
+      h.fake.dialogs.last!.answer(0);
       await settle();
     }
     expect(h.fake.dialogs.shown.map((d) => [d.kind, d.text])).toEqual([['alert', '剩余件数不足，仅剩1件！'], ['alert', 'fail']]);

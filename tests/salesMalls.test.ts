@@ -212,7 +212,10 @@ describe('points exchange order', () => {
     const replies = ['积分不足，无法兑换！', 'fail', 'ok1'];
     h.fake.server.on('interpro/interproorder_add', () => ({ errmsg: replies.shift()! }));
     for (let i = 0; i < 3; i++) {
-      touch(button(h.top(), '立即兑换'));
+      tap(button(h.top(), '立即兑换'));
+      await settle();
+      // The button is busy until the alert is closed.
+      h.fake.dialogs.last?.answer(0);
       await settle();
     }
     expect(h.fake.server.sent('interpro/interproorder_add')[0].text).toBe(
@@ -266,7 +269,7 @@ describe('VIP order', () => {
     expect(h.top().querySelector('.order-line__price s')!.textContent).toBe('99.00');
     expect(rows()).toEqual([]);
     h.fake.server.on('vippro/vipproorder_add', { errmsg: 'ok1' });
-    touch(button(h.top(), '立即支付'));
+    tap(button(h.top(), '立即支付'));
     await settle();
     expect(h.fake.server.sent('vippro/vipproorder_add')[0].body).toMatchObject({ payflag: 0, addressid: 42, productid: 40, proguigeid: 40, pronum: 1 });
     expect(h.manager.find('vip/vipOrder')[0].history.at(-1)).toBe('category/completeOrder');
@@ -276,9 +279,9 @@ describe('VIP order', () => {
     await openOrder(vipQuote());
     const replies = ['fail', '礼品卡余额不足！'];
     h.fake.server.on('vippro/vipproorder_add', () => ({ errmsg: replies.shift()! }));
-    touch(button(h.top(), '立即支付'));
+    tap(button(h.top(), '立即支付'));
     await settle();
-    touch(button(h.top(), '立即支付'));
+    tap(button(h.top(), '立即支付'));
     await settle();
     expect(h.fake.dialogs.toasts).toEqual(['你还有没登录！']);
     expect(h.fake.dialogs.shown.map((d) => d.text)).toEqual(['礼品卡余额不足！']);
