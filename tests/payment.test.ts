@@ -5,7 +5,7 @@ import { WindowManager } from '../src/core/windows';
 import { installPlatform } from '../src/platform';
 import { createFakePlatform, fakeChannel, type FakePlatform } from '../src/platform/fake';
 import type { ServerReply } from '../src/wire';
-import { button, mountClient, settle, touch, type Harness } from './harness';
+import { button, mountClient, settle, tap, touch, type Harness } from './harness';
 
 describe('payment hand-off', () => {
   let fake: FakePlatform;
@@ -127,7 +127,7 @@ describe('order-complete screen', () => {
     await h.open('category/buyCar', { EventID: 0, ckid: 0 });
     touch(button(h.top(), '去结算'));
     await settle();
-    touch(button(h.top(), '立即支付'));
+    tap(button(h.top(), '立即支付'));
     await settle();
   }
 

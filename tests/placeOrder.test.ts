@@ -69,7 +69,7 @@ describe('checkout', () => {
     expect(entries()).toEqual([['余额支付', 'true']]);
     expect(byText(h.top(), '使用用户的余额支付定单金额')).toBeDefined();
     h.fake.server.on('shop/shopcard_orderadd', { errmsg: 'ok1' });
-    touch(button(h.top(), '立即支付'));
+    tap(button(h.top(), '立即支付'));
     await settle();
     expect(h.fake.server.sent('shop/shopcard_orderadd')[0].text).toBe('{"type":"shopcard_orderadd","addressid":42,"payflag":0,"remark":""}');
     expect(h.manager.find('category/placeOrder')[0].history).toEqual(['category/placeOrder', 'category/completeOrder']);
@@ -86,7 +86,7 @@ describe('checkout', () => {
     h.fake.channels = [fakeChannel('wxpay'), fakeChannel('alipay')];
     h.fake.paymentOutcome = 'paid';
     h.fake.server.on('shop/shopcard_orderadd', { errmsg: 'ok2', resultmsg: 'out_trade_no=A1&total_amount=65.40&sign=x%2By' });
-    touch(button(h.top(), '立即支付'));
+    tap(button(h.top(), '立即支付'));
     await settle();
     expect(order()).toEqual([{ type: 'shopcard_orderadd', addressid: 42, payflag: 2, remark: ' 请放门口 ' }]);
     expect(h.fake.paymentRequests).toEqual([{ channel: 'alipay', order: 'out_trade_no=A1&total_amount=65.40&sign=x%2By' }]);
@@ -98,7 +98,7 @@ describe('checkout', () => {
     const log: string[] = [];
     vi.spyOn(h.manager, 'send').mockImplementation((win, event) => void log.push(`${win} ${event}`));
     h.fake.server.on('shop/shopcard_orderadd', () => (log.push('order'), { errmsg: '请选择收货地址！' }));
-    touch(button(h.top(), '立即支付'));
+    tap(button(h.top(), '立即支付'));
     await settle();
     expect(log).toEqual(['qvindex upcart', 'order']);
     expect(order()[0].payflag).toBe(0);
@@ -109,7 +109,7 @@ describe('checkout', () => {
     await openCheckout({ lines: lines(0), address: { errmsg: 'ok', resultmsg: 0 } });
     expect(h.top().querySelector('.checkout__addr')).toBeNull();
     h.fake.server.on('shop/shopcard_orderadd', { errmsg: '请选择收货地址！' });
-    touch(button(h.top(), '立即支付'));
+    tap(button(h.top(), '立即支付'));
     await settle();
     expect(order()[0]).toMatchObject({ addressid: 0, payflag: 0 });
     expect(h.fake.dialogs.last).toMatchObject({ kind: 'alert', text: '请选择收货地址！' });
@@ -132,7 +132,7 @@ describe('checkout', () => {
     const sent = vi.spyOn(h.manager, 'send');
     h.fake.channels = [fakeChannel('wxpay')];
     h.fake.server.on('shop/shopcard_orderadd', { errmsg: 'ok', resultmsg: { prepayid: 'wx1', total_fee: 6540 } });
-    touch(button(h.top(), '立即支付'));
+    tap(button(h.top(), '立即支付'));
     await settle();
     expect(h.fake.paymentRequests).toEqual([{ channel: 'wxpay', order: '{"prepayid":"wx1","total_fee":6540}' }]);
     // The lines left the cart when the server made the order.
@@ -151,7 +151,7 @@ describe('checkout', () => {
     await openCheckout({ lines: lines(1), address });
     arrange(h.fake);
     h.fake.server.on('shop/shopcard_orderadd', { errmsg: 'ok2', resultmsg: 'out_trade_no=A1' });
-    touch(button(h.top(), '立即支付'));
+    tap(button(h.top(), '立即支付'));
     await settle();
     expect(h.fake.paymentRequests).toEqual([]);
     expect(h.fake.dialogs.shown).toEqual([]);
@@ -170,7 +170,7 @@ describe('checkout', () => {
   it('alerts "fail" from the order request as any other text', async () => {
     await openCheckout({ lines: lines(0), address });
     h.fake.server.on('shop/shopcard_orderadd', { errmsg: 'fail' });
-    touch(button(h.top(), '立即支付'));
+    tap(button(h.top(), '立即支付'));
     await settle();
     expect(h.fake.dialogs.toasts).toEqual([]);
     expect(h.fake.dialogs.last).toMatchObject({ kind: 'alert', text: 'fail' });
