@@ -170,7 +170,7 @@ describe('paying an order again', () => {
     await settle();
   }
   const pay = async () => {
-    touch(button(h.top().querySelector('.pay-sheet')!, '立即支付'));
+    tap(button(h.top().querySelector('.pay-sheet')!, '立即支付'));
     await settle();
   };
   const sentPay = () => h.fake.server.sent('shop/shop_oneorderpay').map((r) => r.text);
@@ -255,7 +255,7 @@ describe('cancelling and confirming', () => {
   it('the cancel panel asks first; "取消" and the close mark only hide it', async () => {
     await openList(listOf(order('A1', 1)));
     for (const close of ['取消', '关闭']) {
-      touch(button(card(), '取消订单'));
+      tap(button(card(), '取消订单'));
       await settle();
       expect(shown('.cancel-panel')).toBe(true);
       expect(byText(h.top(), '取消订单!')).toBeDefined();
@@ -271,10 +271,10 @@ describe('cancelling and confirming', () => {
     await openList(listOf(order('A1', 1)));
     touch(button(h.top(), '待付款'));
     await settle();
-    touch(button(card(), '取消订单'));
+    tap(button(card(), '取消订单'));
     await settle();
     h.fake.server.on('shop/user_delorder', { errmsg: 'ok' });
-    touch(button(h.top().querySelector('.cancel-panel')!, '确定'));
+    tap(button(h.top().querySelector('.cancel-panel')!, '确定'));
     await settle();
     expect(h.fake.server.sent('shop/user_delorder').map((r) => r.text)).toEqual(['{"type":"user_delorder","ordersn":"A1"}']);
     expect(h.fake.dialogs.toasts).toEqual(['取消订单成功！']);
@@ -284,10 +284,10 @@ describe('cancelling and confirming', () => {
     expect(windowOf().history).toEqual(['user/shoppingOrder']);
   });
 
-  it('"确认收货" sends at the first touch, with no question; "ok" toasts and reloads', async () => {
+  it('"确认收货" sends at the first tap, with no question; "ok" toasts and reloads', async () => {
     await openList(listOf(order('A3', 3)));
     h.fake.server.on('shop/user_qrshorder', { errmsg: 'ok' });
-    touch(button(card(), '确认收货'));
+    tap(button(card(), '确认收货'));
     await settle();
     expect(h.fake.server.sent('shop/user_qrshorder').map((r) => r.text)).toEqual(['{"type":"user_qrshorder","ordersn":"A3"}']);
     expect(h.fake.dialogs.shown).toEqual([]);
@@ -302,10 +302,10 @@ describe('cancelling and confirming', () => {
     await openList(listOf(order('A1', state)));
     for (const errmsg of ['fail', '该订单不能操作']) {
       h.fake.server.on(key, { errmsg });
-      touch(button(card(), label));
+      tap(button(card(), label));
       await settle();
       if (label === '取消订单') {
-        touch(button(h.top().querySelector('.cancel-panel')!, '确定'));
+        tap(button(h.top().querySelector('.cancel-panel')!, '确定'));
         await settle();
       }
       expect(h.fake.dialogs.last).toMatchObject({ kind: 'alert', text: errmsg });
