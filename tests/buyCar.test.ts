@@ -65,7 +65,7 @@ describe('shopping cart', () => {
     ['a line tick', () => touch(lineEl('商品12').querySelector('[role="checkbox"]')), 12, 1],
     ['"-"', () => touch(button(lineEl('商品11'), '减少数量')), 11, 2],
     ['"+"', () => touch(button(lineEl('商品21'), '增加数量')), 21, 3],
-    ['"删除" in edit mode', () => (tap(button(h.top(), '编辑')), settle().then(() => touch(button(h.top(), '删除')))), 0, 4],
+    ['"删除" in edit mode', () => (tap(button(h.top(), '编辑')), settle().then(() => tap(button(h.top(), '删除')))), 0, 4],
     ['a group tick', () => touch(h.top().querySelector('[aria-label="选择山野干货的全部商品"]')), 8, 5],
     ['the select-all tick', () => touch(h.top().querySelector('[aria-label="全选"]')), 0, 6],
   ])('%s sends its change, then "upcart" and a reload', async (_name, act, cartid, cartflag) => {
