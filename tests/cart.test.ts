@@ -1,10 +1,11 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { add_shopcart, cartBadge, get_shopcart_num, useCartCount } from '../src/shop/cart';
+import { add_shopcart, addingToCart, cartBadge, get_shopcart_num, useCartCount } from '../src/shop/cart';
 import { ScreenScope } from '../src/core/screen';
 import { WindowManager } from '../src/core/windows';
 import { installPlatform } from '../src/platform';
 import { createFakePlatform, raw, type Answer, type FakePlatform } from '../src/platform/fake';
+import { mountClient, settle, tap } from './harness';
 
 let fake: FakePlatform;
 let scope: ScreenScope;
@@ -41,6 +42,42 @@ describe('add_shopcart', () => {
     await flushPromises();
     expect(onAdded).toHaveBeenCalledTimes(steps);
     expect(fake.dialogs.toasts).toEqual(toasts);
+  });
+});
+
+describe('an add with its reply held', () => {
+  it('sends once per product and spec until the reply; other products are not held back', async () => {
+    for (let i = 0; i < 3; i++) add_shopcart(scope, 12, () => {});
+    add_shopcart(scope, 12, () => {}, 30);
+    add_shopcart(scope, 7, () => {});
+    await flushPromises();
+    expect(fake.server.sent('shopcart/shopcart_add').map((r) => r.body)).toEqual([
+      { type: 'shopcart_add', gid: 12 },
+      { type: 'shopcart_add', gid: 12, guigeid: 30 },
+      { type: 'shopcart_add', gid: 7 },
+    ]);
+    expect(addingToCart(scope, 12)).toBe(true);
+    fake.server.respond('shopcart/shopcart_add', { errmsg: '库存不足' });
+    await flushPromises();
+    expect([addingToCart(scope, 12), addingToCart(scope, 12, 30), addingToCart(scope, 7)]).toEqual([false, true, true]);
+    add_shopcart(scope, 12, () => {});
+    expect(fake.server.sent('shopcart/shopcart_add')).toHaveLength(4);
+  });
+
+  it('a product card\'s button is busy meanwhile and sends nothing more', async () => {
+    fake.server.on('index/product_hot', raw({ errmsg: 'ok', resultmsg: [{ product_id: 9, product_title: '五常稻花香大米' }] }));
+    const h = await mountClient({ main: true, fake });
+    onTestFinished(() => h.unmount());
+    const add = h.top().querySelector('.home-hot [aria-label="加入购物车"]')!;
+    for (let i = 0; i < 3; i++) {
+      tap(add);
+      await settle();
+    }
+    expect(h.fake.server.sent('shopcart/shopcart_add')).toHaveLength(1);
+    expect(add.getAttribute('aria-busy')).toBe('true');
+    h.fake.server.respond('shopcart/shopcart_add', { errmsg: 'ok' });
+    await settle();
+    expect(add.getAttribute('aria-busy')).toBe('false');
   });
 });
 

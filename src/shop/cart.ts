@@ -1,6 +1,6 @@
 // The cart requests every product screen shares: adding a product and the
 // count on a cart icon. The cart itself lives on the server.
-import { computed, ref, type ComputedRef, type Ref } from 'vue';
+import { computed, ref, shallowReactive, type ComputedRef, type Ref } from 'vue';
 import { platform } from '../platform';
 import { num } from '../core/read';
 import type { ScreenScope } from '../core/screen';
@@ -11,12 +11,35 @@ export const TEXT_ADDED = '成功加入购物车';
 /** Anything that sends for a screen: its scope. */
 type Poster = Pick<ScreenScope, 'command'>;
 
+/** The adds of each screen still waiting for their reply, by product and spec. */
+const pendingAdds = new WeakMap<Poster, Set<string>>();
+
+function addsOf(scope: Poster): Set<string> {
+  let adds = pendingAdds.get(scope);
+  if (!adds) pendingAdds.set(scope, (adds = shallowReactive(new Set<string>())));
+  return adds;
+}
+
+const addKey = (gid: NumText, guigeid?: NumText) => (guigeid === undefined ? String(gid) : `${gid}/${guigeid}`);
+
 /**
  * Sends "shopcart_add" for product `gid`; `guigeid` only from product details,
  * and left out of the body when undefined. `onAdded` runs the screen's success steps.
+ * Once per intent: while the same product's add waits for its reply, another sends nothing.
  */
-export function add_shopcart(scope: Poster, gid: NumText, onAdded: () => void, guigeid?: NumText): void {
-  scope.command('shopcart/shopcart_add', guigeid === undefined ? { gid } : { gid, guigeid }, { show: 'signIn', ok: () => onAdded() });
+export function add_shopcart(scope: Poster, gid: NumText, onAdded: () => void, guigeid?: NumText): Promise<void> {
+  const adds = addsOf(scope);
+  const key = addKey(gid, guigeid);
+  if (adds.has(key)) return Promise.resolve();
+  adds.add(key);
+  return scope
+    .command('shopcart/shopcart_add', guigeid === undefined ? { gid } : { gid, guigeid }, { show: 'signIn', ok: () => onAdded() })
+    .finally(() => adds.delete(key));
+}
+
+/** Whether the screen's add of `gid` is waiting for its reply: its button shows it busy. */
+export function addingToCart(scope: Poster, gid: NumText, guigeid?: NumText): boolean {
+  return addsOf(scope).has(addKey(gid, guigeid));
 }
 
 /** Sends "shopcart_allnum" and hands the count to `show`; a transport failure leaves the icon as it was. */
