@@ -119,6 +119,11 @@ describe('referrals', () => {
       expect((await (await reply).json()).errmsg).toBe('您还不是商家！联系客服申请！');
       await dismiss(page, '您还不是商家！联系客服申请！');
     }
+    // the refused profile leaves no placeholders behind
+    const profile = await arrived(page, 'user/merchantBasic');
+    expect(await profile.locator('.van-skeleton').count()).toBe(0);
+    await still(page, 'user/merchantBasic');
+    await shot(page, 'referrals-14-profile-refused');
     await context.close();
   });
 });
