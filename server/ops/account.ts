@@ -1,19 +1,12 @@
 // Signing in and out.
 import { f } from '../fields';
+import { passwordGuess } from '../guesses';
 import { op } from '../op';
 import { passwordMatches, standInHash } from '../passwords';
-import { throttle, type Limit } from '../throttle';
 
 const TEXT_NO_LOGIN = '请输入手机号和密码！';
 const TEXT_WRONG_LOGIN = '手机号或密码错误！';
 const TEXT_TOO_MANY = '登录失败次数过多，请15分钟后再试';
-
-const WINDOW_MS = 15 * 60_000;
-/** Failed sign-ins: a few per number, whoever tries; more per address, which a household or an office may share. */
-const SIGN_IN_LIMITS = {
-  mobile: { max: 5, windowMs: WINDOW_MS, resetOnSuccess: true },
-  address: { max: 30, windowMs: WINDOW_MS },
-} satisfies Record<string, Limit>;
 
 export const account = [
   op('personal/check_login', {
@@ -35,7 +28,7 @@ export const account = [
     auth: false,
     fields: { username: f.text(TEXT_NO_LOGIN), password: f.text(TEXT_NO_LOGIN), pushid: f.string() },
     async handler({ username, password, pushid }, { db, req, session }) {
-      const attempt = throttle(db, 'login', SIGN_IN_LIMITS).attempt({ mobile: username, address: req.ip });
+      const attempt = passwordGuess(db, { mobile: username, address: req.ip });
       if (!attempt) return { errmsg: TEXT_TOO_MANY };
       const user = db.prepare('SELECT id, password_hash FROM users WHERE mobile = ?').get(username) as
         | { id: number; password_hash: string }

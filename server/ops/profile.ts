@@ -6,6 +6,7 @@ import { picture } from '../catalogue';
 import { nowS } from '../clock';
 import type { DB } from '../db';
 import { f } from '../fields';
+import { passwordGuess } from '../guesses';
 import { op } from '../op';
 import { earningsSummary } from './referrals';
 import { passwordHash, passwordMatches } from '../passwords';
@@ -20,6 +21,7 @@ export const TEXT_PROFILE = {
   noOldPassword: '请输入原密码！',
   noPassword: '请输入新密码！',
   wrongOldPassword: '原密码错误！',
+  tooManyGuesses: '原密码错误次数过多，请15分钟后再试！',
   passwordsDiffer: '两次输入的新密码不一致！',
   badPassword: '新密码须为6-20位英文字母、数字或符号！',
   noMobile: '请输入手机号！',
@@ -97,7 +99,7 @@ export const profile = [
       upassword: f.optional(f.string()),
       upassword2: f.optional(f.string()),
     },
-    async handler({ uheadpic, ulinkname, uoldpassword, upassword, upassword2 }, { db, userId, session }) {
+    async handler({ uheadpic, ulinkname, uoldpassword, upassword, upassword2 }, { db, req, userId, session }) {
       const passwordChange = uoldpassword !== undefined || upassword !== undefined || upassword2 !== undefined;
       if ([uheadpic !== undefined, ulinkname !== undefined, passwordChange].filter(Boolean).length !== 1) return { errmsg: TEXT_PROFILE.oneChange };
 
@@ -120,7 +122,12 @@ export const profile = [
       const [old, next, again] = [uoldpassword ?? '', upassword ?? '', upassword2 ?? ''];
       if (old === '') return { errmsg: TEXT_PROFILE.noOldPassword };
       if (next === '') return { errmsg: TEXT_PROFILE.noPassword };
-      if (!(await passwordMatches(old, user(db, userId).password_hash))) return { errmsg: TEXT_PROFILE.wrongOldPassword };
+      const account = user(db, userId);
+      // Counted with the sign-ins' guesses at this password: a session opens no more of them.
+      const guess = passwordGuess(db, { mobile: account.mobile, address: req.ip });
+      if (!guess) return { errmsg: TEXT_PROFILE.tooManyGuesses };
+      if (!(await passwordMatches(old, account.password_hash))) return { errmsg: TEXT_PROFILE.wrongOldPassword };
+      guess.succeeded();
       if (next !== again) return { errmsg: TEXT_PROFILE.passwordsDiffer };
       if (!PASSWORD.test(next)) return { errmsg: TEXT_PROFILE.badPassword };
       const hash = await passwordHash(next);

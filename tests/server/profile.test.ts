@@ -161,6 +161,17 @@ describe('change_uinfo', () => {
     expect((await shop.as(who).op('personal/check_login')).errmsg).toBe('ok');
   });
 
+  it('takes five wrong current passwords, counted with the sign-ins of the number, then not even the right one', async () => {
+    const who = await shopper('secret1');
+    const before = row(who.id);
+    const change = (uoldpassword: string) => shop.as(who).op('personal/change_uinfo', { uoldpassword, upassword: 'newpass1', upassword2: 'newpass1' });
+    const replies = [];
+    for (let i = 0; i < 6; i++) replies.push((await change(i < 5 ? 'wrong11' : 'secret1')).errmsg);
+    expect(replies).toEqual([...Array(5).fill(TEXT_PROFILE.wrongOldPassword), TEXT_PROFILE.tooManyGuesses]);
+    expect(await shop.op('login/user_login', { username: who.mobile, password: 'secret1', pushid: null })).toEqual({ errmsg: '登录失败次数过多，请15分钟后再试' });
+    expect(row(who.id)).toEqual(before);
+  });
+
   it.each([
     ['no field', {}],
     ['two kinds of change', { ulinkname: '新的名字', uheadpic: 'x' }],

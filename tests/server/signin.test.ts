@@ -64,17 +64,37 @@ describe('sign-in refusals', () => {
 });
 
 describe('sign-in throttle', () => {
-  it('after five failures for a number refuses even the right password, for fifteen minutes', async () => {
-    for (let i = 0; i < 5; i++) expect((await signIn(SHOPPER, 'nope', `192.0.2.${i + 1}`)).reply).toEqual(WRONG);
-    expect(await signIn(SHOPPER, 'right-pw', '198.51.100.7')).toEqual({ reply: TOO_MANY, cookie: false });
-    expect((await signIn(OTHER, 'other-pw')).reply).toEqual({ errmsg: 'ok' });
+  const STRANGER = '198.51.100.7';
+  const HOME = '192.0.2.1';
+
+  it('after five failures for a number from one address refuses that address even the right password, for fifteen minutes; the owner elsewhere signs in', async () => {
+    for (let i = 0; i < 5; i++) expect((await signIn(SHOPPER, 'nope', STRANGER)).reply).toEqual(WRONG);
+    expect(await signIn(SHOPPER, 'right-pw', STRANGER)).toEqual({ reply: TOO_MANY, cookie: false });
+    expect(await signIn(SHOPPER, 'right-pw', HOME)).toEqual({ reply: { errmsg: 'ok' }, cookie: true });
     setClock(15 * MIN - 1);
-    expect((await signIn(SHOPPER, 'right-pw')).reply).toEqual(TOO_MANY);
+    expect((await signIn(SHOPPER, 'right-pw', STRANGER)).reply).toEqual(TOO_MANY);
     setClock(15 * MIN);
-    expect(await signIn(SHOPPER, 'right-pw')).toEqual({ reply: { errmsg: 'ok' }, cookie: true });
+    expect(await signIn(SHOPPER, 'right-pw', STRANGER)).toEqual({ reply: { errmsg: 'ok' }, cookie: true });
   });
 
-  it('counts failures for unknown numbers, and a success forgets the number\'s failures', async () => {
+  it('stops failures for a number spread over addresses at twenty, but not where the owner has signed in before', async () => {
+    expect((await signIn(SHOPPER, 'right-pw', HOME)).reply).toEqual({ errmsg: 'ok' });
+    const spread = [];
+    for (let i = 0; i < 21; i++) spread.push((await signIn(SHOPPER, 'nope', `203.0.113.${Math.floor(i / 4)}`)).reply.errmsg);
+    expect(spread).toEqual([...Array(20).fill(WRONG.errmsg), TOO_MANY.errmsg]);
+    expect((await signIn(SHOPPER, 'right-pw', '203.0.113.200')).reply).toEqual(TOO_MANY);
+    expect((await signIn(SHOPPER, 'right-pw', HOME)).reply).toEqual({ errmsg: 'ok' });
+  });
+
+  it('after thirty failures from one address refuses it numbers that have not signed in from it; those that have, and other addresses, go on', async () => {
+    expect((await signIn(SHOPPER, 'right-pw', STRANGER)).reply).toEqual({ errmsg: 'ok' });
+    for (let i = 0; i < 30; i++) expect((await signIn(`1370000${String(i).padStart(4, '0')}`, 'x', STRANGER)).reply).toEqual(WRONG);
+    expect((await signIn(OTHER, 'other-pw', STRANGER)).reply).toEqual(TOO_MANY);
+    expect((await signIn(SHOPPER, 'right-pw', STRANGER)).reply).toEqual({ errmsg: 'ok' });
+    expect((await signIn(OTHER, 'other-pw', HOME)).reply).toEqual({ errmsg: 'ok' });
+  });
+
+  it("counts failures for unknown numbers, and a success forgets the number's failures from that address", async () => {
     for (let i = 0; i < 5; i++) await signIn('13999999999', 'x');
     expect((await signIn('13999999999', 'x')).reply).toEqual(TOO_MANY);
     for (let i = 0; i < 4; i++) await signIn(SHOPPER, 'nope');
@@ -83,16 +103,23 @@ describe('sign-in throttle', () => {
     expect((await signIn(SHOPPER, 'right-pw')).reply).toEqual({ errmsg: 'ok' });
   });
 
-  it('after thirty failures from one address refuses it any sign-in; other addresses go on', async () => {
-    for (let i = 0; i < 30; i++) expect((await signIn(`1370000${String(i).padStart(4, '0')}`, 'x')).reply).toEqual(WRONG);
-    expect((await signIn(OTHER, 'other-pw')).reply).toEqual(TOO_MANY);
-    expect((await signIn(OTHER, 'other-pw', '192.0.2.99')).reply).toEqual({ errmsg: 'ok' });
-  });
-
   it('counts sign-ins sent at once: of twenty wrong ones, five are checked', async () => {
     const replies = (await times(20, () => signIn(SHOPPER, 'nope'))).map((r) => r.reply.errmsg);
     expect(replies.filter((m) => m === WRONG.errmsg)).toHaveLength(5);
     expect(replies.filter((m) => m === TOO_MANY.errmsg)).toHaveLength(15);
+  });
+
+  it('ignores X-Forwarded-For from a proxy nobody trusts', async () => {
+    for (let i = 0; i < 5; i++) {
+      await shop.app.inject({
+        method: 'POST',
+        url: '/mapp/json_postdata_func/login/',
+        payload: JSON.stringify({ type: 'user_login', username: SHOPPER, password: 'nope', pushid: null }),
+        remoteAddress: STRANGER,
+        headers: { 'x-forwarded-for': `10.0.0.${i}` },
+      });
+    }
+    expect((await signIn(SHOPPER, 'right-pw', STRANGER)).reply).toEqual(TOO_MANY);
   });
 });
 

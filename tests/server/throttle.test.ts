@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase, type DB } from '../../server/db';
-import { throttle } from '../../server/throttle';
+import { memory, throttle } from '../../server/throttle';
 
 let db: DB;
 beforeEach(() => {
@@ -49,5 +49,28 @@ describe('throttle', () => {
     expect(fail({ user: long, address: '13800138000' }, [0, 0, 0, 0])).toEqual([true, true, true, false]);
     const stored = db.prepare('SELECT key FROM throttle_events').pluck().all() as string[];
     expect(stored.every((k) => k.length < 50 && !k.includes('13800138000'))).toBe(true);
+  });
+
+  it('neither counts nor checks a key given as null, and limits naming one scope share their count', () => {
+    const shared = { max: 2, windowMs: MIN, scope: 'client' };
+    const a = throttle(db, 'a', { user: { max: 1, windowMs: MIN }, address: shared });
+    const b = throttle(db, 'b', { address: shared });
+    expect(a.attempt({ user: 'u', address: null }, 0)).not.toBeNull();
+    expect(a.attempt({ user: null, address: 'x' }, 0)).not.toBeNull();
+    expect(a.attempt({ user: 'u', address: null }, 0)).toBeNull();
+    expect(b.attempt({ address: 'x' }, 0)).not.toBeNull();
+    expect(b.attempt({ address: 'x' }, 0)).toBeNull();
+    expect(a.attempt({ user: null, address: 'x' }, 0)).toBeNull();
+  });
+});
+
+describe('memory', () => {
+  it('has a key from its note for its time, and the note renewed', () => {
+    const known = memory(db, 'known', 10 * MIN);
+    known.note('a', 0);
+    expect([known.has('a', 10 * MIN - 1), known.has('a', 10 * MIN), known.has('b', 0)]).toEqual([true, false, false]);
+    known.note('a', 5 * MIN);
+    expect(known.has('a', 14 * MIN)).toBe(true);
+    expect(db.prepare("SELECT count(*) FROM throttle_events WHERE scope = 'known'").pluck().get()).toBe(1);
   });
 });
