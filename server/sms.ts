@@ -97,12 +97,11 @@ interface CodeRow {
 }
 
 /**
- * Checks the code last sent to `mobile` for `purpose`. Null: it is right, and
- * now used up. Otherwise the refusal text; a wrong code counts one try, and
- * the fifth wrong try voids it. Call it as the last check before the change it
- * allows, inside the same transaction, so a later failure does not use it up.
+ * What `checkCode` would answer, counting a wrong try the same way, but
+ * leaving a right code unused: for a check made before a slow step (hashing
+ * a password), so that only a request with the right code takes it.
  */
-export function checkCode(db: DB, mobile: string, code: string, purpose: CodePurpose, now = nowMs()): string | null {
+export function codeRefusal(db: DB, mobile: string, code: string, purpose: CodePurpose, now = nowMs()): string | null {
   if (code === '') return TEXT_NO_CODE;
   const row = db.prepare('SELECT code_hash, expires_at, tries, used_at FROM sms_codes WHERE mobile = ? AND purpose = ?').get(mobile, purpose) as
     | CodeRow
@@ -114,6 +113,18 @@ export function checkCode(db: DB, mobile: string, code: string, purpose: CodePur
     db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE mobile = ? AND purpose = ?').run(mobile, purpose);
     return row.tries + 1 >= CODE_MAX_TRIES ? TEXT_CODE_VOID : TEXT_CODE_WRONG;
   }
+  return null;
+}
+
+/**
+ * Checks the code last sent to `mobile` for `purpose`. Null: it is right, and
+ * now used up. Otherwise the refusal text; a wrong code counts one try, and
+ * the fifth wrong try voids it. Call it as the last check before the change it
+ * allows, inside the same transaction, so a later failure does not use it up.
+ */
+export function checkCode(db: DB, mobile: string, code: string, purpose: CodePurpose, now = nowMs()): string | null {
+  const refusal = codeRefusal(db, mobile, code, purpose, now);
+  if (refusal) return refusal;
   db.prepare('UPDATE sms_codes SET used_at = ? WHERE mobile = ? AND purpose = ?').run(now, mobile, purpose);
   return null;
 }

@@ -3,10 +3,11 @@ import { randomInt } from 'node:crypto';
 import { nowMs } from '../clock';
 import type { DB } from '../db';
 import { f } from '../fields';
+import { numberLookup, PER_ADDRESS } from '../guesses';
 import { op } from '../op';
 import { passwordHash } from '../passwords';
 import { openSession } from '../session';
-import { checkCode, MOBILE, sendCode, sendSms, type CodePurpose } from '../sms';
+import { checkCode, codeRefusal, MOBILE, sendCode, sendSms, TEXT_SEND_LIMIT, type CodePurpose } from '../sms';
 import { throttle, type Limit } from '../throttle';
 
 const TEXT_NO_MOBILE = '请输入手机号！';
@@ -18,11 +19,17 @@ const TEXT_BAD_PASSWORD = '密码须为6-20位英文字母、数字或符号！'
 const TEXT_PASSWORDS_DIFFER = '两次输入的密码不一致！';
 const TEXT_NO_REFERRER = '推荐人不存在！';
 const TEXT_RECOVERY_LIMIT = '找回密码失败次数过多，请15分钟后再试！';
+const TEXT_REG_LIMIT = '注册次数过多，请15分钟后再试！';
 
-/** Recovery tries, each a guess at a code: beside a code's own five, per number over fresh codes, and per client. */
+/**
+ * Recovery tries, each a guess at a code: beside a code's own five, per number
+ * and client over fresh codes, a looser cap per number so that a stranger does
+ * not lock the owner out, and per client.
+ */
 const RECOVERY_LIMITS = {
-  mobile: { max: 10, windowMs: 15 * 60_000, resetOnSuccess: true },
-  address: { max: 30, windowMs: 15 * 60_000 },
+  pair: { max: 10, windowMs: 15 * 60_000, resetOnSuccess: true },
+  mobile: { max: 30, windowMs: 15 * 60_000 },
+  address: PER_ADDRESS,
 } satisfies Record<string, Limit>;
 
 /** Letters, digits and symbols, as the profile screens' hint says. */
@@ -61,6 +68,7 @@ export const registration = [
       } else {
         const refusal = mobileRefusal(mobile);
         if (refusal) return { errmsg: refusal };
+        if (!numberLookup(db, req.ip)) return { errmsg: TEXT_SEND_LIMIT };
         const known = userByMobile(db, mobile) !== undefined;
         if (flag === 1 && known) return { errmsg: TEXT_TAKEN };
         if (flag === 4 && !known) return { errmsg: TEXT_UNKNOWN };
@@ -80,13 +88,17 @@ export const registration = [
       tjumobile: f.text(),
       pushid: f.string(),
     },
-    async handler({ username, password, password2, checkcode, tjumobile, pushid }, { db }) {
+    async handler({ username, password, password2, checkcode, tjumobile, pushid }, { db, req }) {
       const refusal =
         mobileRefusal(username) ??
         (password === '' ? TEXT_NO_PASSWORD : null) ??
         (PASSWORD.test(password) ? null : TEXT_BAD_PASSWORD) ??
         (password2 === password ? null : TEXT_PASSWORDS_DIFFER) ??
-        (userByMobile(db, username) ? TEXT_TAKEN : null);
+        (numberLookup(db, req.ip) ? null : TEXT_REG_LIMIT) ??
+        (userByMobile(db, username) ? TEXT_TAKEN : null) ??
+        (tjumobile === '' || userByMobile(db, tjumobile) ? null : TEXT_NO_REFERRER) ??
+        // The code is judged before the hash is made, so that no request without it keeps the hashing threads busy.
+        codeRefusal(db, username, checkcode, 'reg');
       if (refusal) return { errmsg: refusal };
       const hash = await passwordHash(password);
       // Checked again with the code: the number may have been taken while the hash was made.
@@ -114,9 +126,12 @@ export const registration = [
     async handler({ username, checkcode }, { db, req }) {
       const refusal = mobileRefusal(username);
       if (refusal) return { errmsg: refusal };
-      if (!userByMobile(db, username)) return { errmsg: TEXT_UNKNOWN };
-      const attempt = throttle(db, 'findpwd', RECOVERY_LIMITS).attempt({ mobile: username, address: req.ip });
+      // Counted before the number is looked up: the answer tells whether it has an account.
+      const attempt = throttle(db, 'findpwd', RECOVERY_LIMITS).attempt({ pair: `${username} ${req.ip}`, mobile: username, address: req.ip });
       if (!attempt) return { errmsg: TEXT_RECOVERY_LIMIT };
+      if (!userByMobile(db, username)) return { errmsg: TEXT_UNKNOWN };
+      const wrong = codeRefusal(db, username, checkcode, 'findpwd');
+      if (wrong) return { errmsg: wrong };
       const password = newPassword();
       const hash = await passwordHash(password);
       const answer = db.transaction(() => {

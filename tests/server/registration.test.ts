@@ -1,9 +1,17 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetClock, setClock } from '../../server/clock';
+import * as passwords from '../../server/passwords';
 import { verifyPassword } from '../../server/passwords';
 import { latestMessages } from '../../server/sms';
+import { modulePath, splitOp, type OpKey } from '../../src/wire';
 import { testShop, type TestShop } from './shop';
+
+// The hashing passes through; the spy tells how many hashes the requests made.
+vi.mock('../../server/passwords', async (original) => {
+  const real = await original<typeof passwords>();
+  return { ...real, passwordHash: vi.fn(real.passwordHash) };
+});
 
 let shop: TestShop;
 const MEMBER = '13900000001';
@@ -20,6 +28,7 @@ beforeEach(() => {
   setClock(now);
   shop.db.exec('DELETE FROM sessions; DELETE FROM users; DELETE FROM sms_codes; DELETE FROM sms_outbox; DELETE FROM throttle_events;');
   shop.addUser(MEMBER, 'old-pass');
+  vi.mocked(passwords.passwordHash).mockClear();
 });
 afterEach(resetClock);
 
@@ -90,8 +99,12 @@ describe('"checkcode"', () => {
     expect(await ask(NEW)).toBe('ok');
 
     later(3_600_000);
+    // In two rounds, so that the quarter-hour cap on answers about numbers is not what stops them.
     const toMany: string[] = [];
-    for (let i = 0; i < 31; i++) toMany.push(await ask(`1370000${String(i).padStart(4, '0')}`));
+    for (let i = 0; i < 31; i++) {
+      if (i === 20) later(16 * 60_000);
+      toMany.push(await ask(`1370000${String(i).padStart(4, '0')}`));
+    }
     expect(toMany).toEqual([...Array(30).fill('ok'), '获取验证码次数过多，请稍后再试！']);
     expect(latestMessages(shop.db, '13700000030')).toEqual([]);
   });
@@ -190,4 +203,60 @@ describe('"user_forgetpwdyz"', () => {
     expect(await shop.op('reg/user_forgetpwdyz', { username: MEMBER, checkcode: await askCode(MEMBER, 4) })).toEqual({ errmsg: 'ok' });
   });
 
+});
+
+describe('what a request costs before it has the code', () => {
+  const times = <T>(n: number, f: () => Promise<T>) => Promise.all(Array.from({ length: n }, f));
+  const count = (replies: { errmsg: string }[]) => Object.fromEntries([...new Set(replies.map((r) => r.errmsg))].map((m) => [m, replies.filter((r) => r.errmsg === m).length]));
+
+  it('two hundred registrations at once without a code hash no password; thirty are answered, the rest refused', async () => {
+    const replies = await times(200, () => shop.op('reg/user_reg', form()));
+    expect(count(replies)).toEqual({ '请输入验证码！': 30, '注册次数过多，请15分钟后再试！': 170 });
+    expect(passwords.passwordHash).not.toHaveBeenCalled();
+  });
+
+  it('wrong codes hash nothing and void the code; only the right one makes a hash', async () => {
+    const code = await askCode(NEW, 1);
+    const wrong = code === '000000' ? '000001' : '000000';
+    const replies = await times(20, () => shop.op('reg/user_reg', form({ checkcode: wrong })));
+    expect(count(replies)).toEqual({ '验证码错误！': 4, '验证码错误次数过多，请重新获取！': 16 });
+    const fresh = (later(60_000), await askCode(NEW, 1));
+    expect(await shop.op('reg/user_reg', form({ checkcode: fresh }))).toEqual({ errmsg: 'ok' });
+    expect(passwords.passwordHash).toHaveBeenCalledTimes(1);
+  });
+
+  it('a recovery with a wrong code makes no new password', async () => {
+    const code = await askCode(MEMBER, 4);
+    await shop.op('reg/user_forgetpwdyz', { username: MEMBER, checkcode: code === '000000' ? '000001' : '000000' });
+    expect(passwords.passwordHash).not.toHaveBeenCalled();
+  });
+});
+
+describe('answers that tell whether a number has an account', () => {
+  /** An operation sent from a client address; its errmsg. */
+  const from = async (address: string, key: OpKey, fields: object) => {
+    const payload = JSON.stringify({ type: splitOp(key).type, ...fields });
+    const res = await shop.app.inject({ method: 'POST', url: `/mapp/${modulePath(key)}`, payload, remoteAddress: address });
+    return (res.json() as { errmsg: string }).errmsg;
+  };
+  /** Each question, its answer, and its refusal once the address has asked too many. */
+  const ASKS: { key: OpKey; fields: object; answer: string; refusal: string }[] = [
+    { key: 'public/checkcode', fields: { flag: 1, mobile: MEMBER }, answer: '该手机号已注册！', refusal: '获取验证码次数过多，请稍后再试！' },
+    { key: 'public/checkcode', fields: { flag: 4, mobile: NEW }, answer: '该手机号未注册！', refusal: '获取验证码次数过多，请稍后再试！' },
+    { key: 'reg/user_reg', fields: form({ username: MEMBER, checkcode: '123456' }), answer: '该手机号已注册！', refusal: '注册次数过多，请15分钟后再试！' },
+    { key: 'reg/user_forgetpwdyz', fields: { username: NEW, checkcode: '123456' }, answer: '该手机号未注册！', refusal: '找回密码失败次数过多，请15分钟后再试！' },
+  ];
+
+  it('count thirty per client address in fifteen minutes, every kind together with failed sign-ins; other addresses go on', async () => {
+    const answers: string[] = [];
+    for (let i = 0; i < 29; i++) answers.push(await from('192.0.2.1', ASKS[i % 4].key, ASKS[i % 4].fields));
+    expect(answers).toEqual(Array.from({ length: 29 }, (_, i) => ASKS[i % 4].answer));
+    expect(await from('192.0.2.1', 'login/user_login', { username: NEW, password: 'guess', pushid: null })).toBe('手机号或密码错误！');
+    for (const { key, fields, answer, refusal } of ASKS) {
+      expect(await from('192.0.2.1', key, fields), key).toBe(refusal);
+      expect(await from('192.0.2.2', key, fields), key).toBe(answer);
+    }
+    later(15 * 60_000);
+    expect(await from('192.0.2.1', ASKS[0].key, ASKS[0].fields)).toBe(ASKS[0].answer);
+  });
 });
