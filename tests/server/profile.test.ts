@@ -9,6 +9,7 @@ import { seed } from '../../server/seed';
 import { MERCHANT_OF_ACCOUNT } from '../../server/seeds/merchantAccount';
 import { latestMessages, sendCode, TEXT_CODE_NONE, TEXT_CODE_WRONG, type CodePurpose } from '../../server/sms';
 import { MAX_PICTURE_BYTES, TEXT_UPLOAD, UPLOAD_PATH } from '../../server/uploads';
+import { JPEG, multipart, picture, PNG, WEBP, type Form } from './pictures';
 import { testShop, type Shopper, type TestShop } from './shop';
 
 let shop: TestShop;
@@ -33,25 +34,7 @@ const shopper = (password = 'secret1') => shop.addShopper(String(++nextMobile), 
 
 const row = (id: number) => db.prepare('SELECT mobile, nickname, headpic, password_hash FROM users WHERE id = ?').get(id);
 
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(24, 7)]);
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(24, 1)]);
-const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([20, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.alloc(12)]);
-
-type Part = { name: string; filename?: string; type?: string; body: Buffer | string };
-
-function multipart(parts: Part[]): { payload: Buffer; headers: Record<string, string> } {
-  const boundary = '----lunvera' + Math.random().toString(16).slice(2);
-  const chunks: Buffer[] = [];
-  for (const p of parts) {
-    const disposition = `form-data; name="${p.name}"` + (p.filename === undefined ? '' : `; filename="${p.filename}"`);
-    const head = `--${boundary}\r\nContent-Disposition: ${disposition}\r\n` + (p.type ? `Content-Type: ${p.type}\r\n` : '') + '\r\n';
-    chunks.push(Buffer.from(head), Buffer.from(p.body), Buffer.from('\r\n'));
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
-}
-
-async function upload(who: Shopper | null, body: { payload: Buffer | string; headers: Record<string, string> }) {
+async function upload(who: Shopper | null, body: Form) {
   const res = await shop.app.inject({
     method: 'POST',
     url: UPLOAD_PATH,
@@ -61,8 +44,6 @@ async function upload(who: Shopper | null, body: { payload: Buffer | string; hea
   expect(res.statusCode).toBe(200);
   return res.json() as { type: string; result: string };
 }
-
-const picture = (bytes: Buffer, filename = 'me.png') => multipart([{ name: 'file', filename, type: 'image/png', body: bytes }]);
 
 describe('user_info', () => {
   it('reads the user, the balance as yuan text from fen, the points and the annual-card uses, and nothing earned yet', async () => {
