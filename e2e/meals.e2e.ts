@@ -1,16 +1,18 @@
 // Journeys of the weekly menu, meal orders and equipment adoption: ordering this
 // week's set meal with a new address, finding it in "配菜订单" beside the past
-// ones and following a shipped one, pausing for 2 weeks, ordering refused once
-// the window is closed, and a device applied for with its deposit paid.
+// ones and following a shipped one, pausing for 2 weeks, cancelling the order,
+// ordering refused once the window is closed, and a device applied for with its
+// deposit paid again. Each change is touched again while its reply is held and
+// counts once; a scroll that starts on "取消订单" asks nothing.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { arrived, atRest, dismiss, openEntry, pastSplash, phone, shot, signIn, startServer, still, tapTab, toast, type DevServer } from './harness';
+import { arrived, atRest, dismiss, nothingFollows, openEntry, pastSplash, phone, shot, signIn, startServer, still, tapTab, toast, type DevServer } from './harness';
+import { drag, holdChanges } from './hold';
 import { journeyRig } from './rig';
 
 const rig = journeyRig();
 const DEMO = '13800138000';
 
-/** An entry of the user centre, by its label. */
 /** The home screen's shortcut "在线选菜". */
 async function openMenu(page: Page): Promise<Locator> {
   await atRest(page);
@@ -25,7 +27,7 @@ async function openMenu(page: Page): Promise<Locator> {
 }
 
 describe('weekly menu and meal orders', () => {
-  it('orders this week\'s set meal with a new address, finds it in "配菜订单", follows a shipped one and pauses for 2 weeks', async () => {
+  it('orders this week\'s set meal once with three touches, finds it in "配菜订单", follows a shipped one, pauses for 2 weeks and cancels the order once', async () => {
     const { context, page } = await phone(rig.browser);
     await page.goto(rig.server.url);
     await pastSplash(page);
@@ -66,8 +68,16 @@ describe('weekly menu and meal orders', () => {
     await still(page, 'chooseFood/index');
     await shot(page, 'meals-2-menu-with-address');
 
+    // Three touches while the reply is slow: one order.
     const before = rig.server.query<{ n: number }>('SELECT count(*) AS n FROM meal_orders')[0].n;
-    await menu.getByRole('button', { name: '立即订购' }).tap();
+    const ordering = await holdChanges(page, 'order');
+    const order = menu.getByRole('button', { name: '立即订购' });
+    for (let i = 0; i < 3; i++) await order.tap();
+    expect(await order.getAttribute('aria-busy')).toBe('true');
+    expect(ordering.count()).toBe(1);
+    await atRest(page);
+    await shot(page, 'meals-12-order-busy');
+    await ordering.release();
     await dismiss(page, '下单成功,您可以在:我的-配菜订单中查看。');
     await page.waitForFunction(() => !document.querySelector('[data-window-id="chooseFood/index"]'));
     const [made] = rig.server.query<{ state: number; title: string; remark: string; rec_address: string }>(
@@ -109,6 +119,55 @@ describe('weekly menu and meal orders', () => {
     await prompt.getByRole('button', { name: '确定' }).tap();
     await dismiss(page, '暂停成功');
     expect(rig.server.query('SELECT p.weeks FROM meal_pauses p JOIN users u ON u.id = p.user_id WHERE u.mobile = ?', DEMO)).toEqual([{ weeks: 2 }]);
+    await page.goBack();
+    await page.waitForFunction(() => !document.querySelector('[data-window-id="chooseFood/index"]'));
+
+    // This week's order cancelled: a scroll that starts on "取消订单" asks nothing, a double touch of "是" cancels once.
+    const list = await openEntry(page, '配菜订单', 'user/WithTheOrder');
+    const cancel = list.locator('.meal-order').first().getByRole('button', { name: '取消订单' });
+    await cancel.waitFor();
+    await atRest(page);
+    const box = (await cancel.boundingBox())!;
+    const scrolled = () => list.evaluate((w) => w.querySelector('.window__screen')!.scrollTop);
+    await drag(page, box.x + box.width / 2, box.y + box.height / 2);
+    await nothingFollows(page);
+    expect(await scrolled()).toBeGreaterThan(0);
+    const ask = page.getByRole('dialog', { name: '取消订单' });
+    expect(await ask.isVisible()).toBe(false);
+
+    await cancel.tap();
+    await ask.getByText('您真的要取消此订单吗？').waitFor();
+    await atRest(page);
+    await page.evaluate(() => {
+      const seen: string[] = ((window as unknown as { toastsSeen: string[] }).toastsSeen = []);
+      // Vant keeps a closed toast's element: only toasts in view count.
+      new MutationObserver(() => {
+        for (const t of document.querySelectorAll('.van-toast')) {
+          const text = t.querySelector('.van-toast__text')?.textContent;
+          if (text && t.checkVisibility() && !seen.includes(text)) seen.push(text);
+        }
+      }).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+    });
+    const cancelling = await holdChanges(page, 'order');
+    const yes = ask.getByRole('button', { name: '是' });
+    const at = (await yes.boundingBox())!;
+    await page.touchscreen.tap(at.x + at.width / 2, at.y + at.height / 2);
+    await page.touchscreen.tap(at.x + at.width / 2, at.y + at.height / 2);
+    expect(cancelling.count()).toBe(1);
+    expect(await yes.getAttribute('aria-busy')).toBe('true');
+    await atRest(page);
+    await shot(page, 'meals-13-cancel-busy');
+    await cancelling.release();
+    await toast(page, '取消定单成功！');
+    await ask.waitFor({ state: 'hidden' });
+    await expect.poll(() => list.locator('.meal-order').count()).toBe(3);
+    await nothingFollows(page);
+    expect(await page.evaluate(() => (window as unknown as { toastsSeen: string[] }).toastsSeen)).toEqual(['取消定单成功！']);
+    expect(
+      rig.server.query('SELECT o.state FROM meal_orders o JOIN users u ON u.id = o.user_id WHERE u.mobile = ? ORDER BY o.id DESC LIMIT 1', DEMO),
+    ).toEqual([{ state: 5 }]);
+    await still(page, 'user/WithTheOrder');
+    await shot(page, 'meals-14-cancelled');
     await context.close();
   });
 });
@@ -139,7 +198,7 @@ describe('a closed ordering window', () => {
 });
 
 describe('equipment adoption', () => {
-  it('applies for a device and pays its deposit through the sandbox', async () => {
+  it('applies for a device, cancels the payment and pays its deposit again through the sandbox', async () => {
     const { context, page } = await phone(rig.browser);
     await page.goto(rig.server.url);
     await pastSplash(page);
@@ -158,14 +217,49 @@ describe('equipment adoption', () => {
     await still(page, 'login/equipmentAdopt');
     await shot(page, 'meals-7-adopt-form');
 
+    // Three touches of "确认支付" while the reply is slow file one application with one deposit; the shopper then cancels its payment.
     await form.getByRole('button', { name: '立即申请' }).tap();
-    const panel = page.getByRole('dialog', { name: '支付方式' });
+    let panel = page.getByRole('dialog', { name: '支付方式' });
     await panel.getByRole('radio', { name: '微信', checked: true }).waitFor();
     await panel.getByText('￥1000.00').waitFor();
     await atRest(page);
     await shot(page, 'meals-8-adopt-pay');
-    await panel.getByRole('button', { name: '确认支付' }).tap();
-    const cashier = page.getByRole('dialog', { name: '微信支付收银台' });
+    const applying = await holdChanges(page, 'personal');
+    let confirm = panel.getByRole('button', { name: '确认支付' });
+    for (let i = 0; i < 3; i++) await confirm.tap();
+    expect(applying.count()).toBe(1);
+    expect(await confirm.getAttribute('aria-busy')).toBe('true');
+    await atRest(page);
+    await shot(page, 'meals-15-adopt-busy');
+    await applying.release();
+    let cashier = page.getByRole('dialog', { name: '微信支付收银台' });
+    await cashier.getByText('1000.00').waitFor();
+    await cashier.getByRole('button', { name: '取消' }).tap();
+    await toast(page, '支付失败！');
+    expect(await confirm.getAttribute('aria-busy')).toBe('false');
+    const deposits = () =>
+      rig.server.query<{ name: string; device: string; paid: number; amount_fen: number }>(
+        `SELECT a.name, d.name AS device, p.paid_at IS NOT NULL AS paid, p.amount_fen FROM device_applications a
+         JOIN devices d ON d.id = a.device_id JOIN device_deposits x ON x.application_id = a.id JOIN payments p ON p.id = x.payment_id
+         JOIN users u ON u.id = a.user_id WHERE u.mobile = ? ORDER BY p.id`,
+        DEMO,
+      );
+    expect(deposits()).toEqual([{ name: '王小绿', device: '魔镜机器人', paid: 0, amount_fen: 100000 }]);
+
+    // Opened again, the filed application's deposit is paid again: three touches, one deposit.
+    await page.goBack();
+    await page.waitForFunction(() => !document.querySelector('[data-window-id="login/equipmentAdopt"]'));
+    form = await openEntry(page, '合作领养', 'login/equipmentAdopt');
+    await form.getByRole('button', { name: '缴纳保证金' }).tap();
+    panel = page.getByRole('dialog', { name: '支付方式' });
+    confirm = panel.getByRole('button', { name: '确认支付' });
+    await confirm.waitFor();
+    await atRest(page);
+    const payingAgain = await holdChanges(page, 'personal');
+    for (let i = 0; i < 3; i++) await confirm.tap();
+    expect(payingAgain.count()).toBe(1);
+    await payingAgain.release();
+    cashier = page.getByRole('dialog', { name: '微信支付收银台' });
     await cashier.getByText('1000.00').waitFor();
     await atRest(page);
     await shot(page, 'meals-9-adopt-cashier');
@@ -173,14 +267,10 @@ describe('equipment adoption', () => {
     await form.getByText('支付成功！').waitFor();
     await atRest(page);
     await shot(page, 'meals-10-adopt-paid');
-
-    const rows = rig.server.query<{ name: string; device: string; paid: number; amount_fen: number }>(
-      `SELECT a.name, d.name AS device, p.paid_at IS NOT NULL AS paid, p.amount_fen FROM device_applications a
-       JOIN devices d ON d.id = a.device_id JOIN device_deposits x ON x.application_id = a.id JOIN payments p ON p.id = x.payment_id
-       JOIN users u ON u.id = a.user_id WHERE u.mobile = ?`,
-      DEMO,
-    );
-    expect(rows).toEqual([{ name: '王小绿', device: '魔镜机器人', paid: 1, amount_fen: 100000 }]);
+    expect(deposits()).toEqual([
+      { name: '王小绿', device: '魔镜机器人', paid: 0, amount_fen: 100000 },
+      { name: '王小绿', device: '魔镜机器人', paid: 1, amount_fen: 100000 },
+    ]);
 
     // The window closes from the order-complete screen; the application is complete when opened again.
     await page.goBack();
