@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { arrived, atRest, dismiss, pastSplash, phone, shot, signIn, still, toast, win } from './harness';
+import { arrived, atRest, dismiss, nothingFollows, pastSplash, phone, shot, signIn, still, toast, win } from './harness';
+import { holdChanges } from './hold';
 import { journeyRig } from './rig';
 
 const rig = journeyRig();
@@ -31,6 +32,7 @@ async function backHome(page: Page): Promise<void> {
 }
 
 interface OrderRow {
+  id: number;
   state: number;
   payflag: number;
   pay_fen: number;
@@ -41,7 +43,7 @@ interface OrderRow {
 
 const ordersOf = () =>
   rig.server.query<OrderRow>(
-    `SELECT o.state, o.payflag, o.pay_fen, o.paid_at,
+    `SELECT o.id, o.state, o.payflag, o.pay_fen, o.paid_at,
             (SELECT count(*) FROM payment_orders po WHERE po.order_id = o.id) AS payments,
             (SELECT count(*) FROM payment_orders po JOIN payments p ON p.id = po.payment_id WHERE po.order_id = o.id AND p.paid_at IS NOT NULL) AS paid_payments
      FROM orders o JOIN users u ON u.id = o.user_id WHERE u.mobile = '13800138000' ORDER BY o.id`,
@@ -156,12 +158,116 @@ describe('the road of one purchase', () => {
     await context.close();
   });
 
+  it('"立即支付" touched three times while the order is held makes one order and one debit', async () => {
+    const DEMO = '13800138000';
+    if (!rig.server.query('SELECT 1 FROM addresses a JOIN users u ON u.id = a.user_id WHERE u.mobile = ?', DEMO).length) {
+      rig.server.write(
+        `INSERT INTO addresses (user_id, name, phone, province_code, city_code, area_code, region_name, detailed, is_default, created_at, updated_at)
+         SELECT id, '王小绿', mobile, '44', '4403', '440305', '广东省深圳市南山区', '科技园科苑路15号', 1, 0, 0 FROM users WHERE mobile = ?`,
+        DEMO,
+      );
+    }
+    // The one line of the cart, paid from a balance that covers it.
+    rig.server.write('DELETE FROM cart_items WHERE user_id = (SELECT id FROM users WHERE mobile = ?)', DEMO);
+    rig.server.write('UPDATE users SET balance_fen = 100000 WHERE mobile = ?', DEMO);
+    const { context, page } = await phone(rig.browser);
+    await page.goto(rig.server.url);
+    await pastSplash(page);
+    await signIn(page);
+    const before = ordersOf().length;
+    const cart = await buyNow(page, '有机小白菜');
+    await cart.getByText('有机小白菜').waitFor();
+    await cart.getByRole('button', { name: '去结算' }).tap();
+    const checkout = await arrived(page, 'category/placeOrder');
+    await checkout.getByRole('radio', { name: '余额支付', checked: true }).waitFor();
+    await checkout.getByText('王小绿  13800138000').waitFor();
+    await still(page, 'category/placeOrder');
+
+    const hold = await holdChanges(page, 'shop');
+    const pay = checkout.getByRole('button', { name: '立即支付' });
+    for (let i = 0; i < 3; i++) await pay.tap();
+    await nothingFollows(page);
+    expect(hold.count()).toBe(1);
+    expect(await pay.getAttribute('aria-busy')).toBe('true');
+    await shot(page, 'checkout-10-busy');
+
+    await hold.release();
+    await checkout.getByText('支付成功！').waitFor();
+    const made = ordersOf().slice(before);
+    expect(made.map((o) => [o.state, o.payflag, o.payments, o.paid_payments])).toEqual([[2, 0, 1, 1]]);
+    expect(balanceFen()).toBe(100000 - made[0].pay_fen);
+    expect(rig.server.query("SELECT amount FROM ledger WHERE order_id = ? AND account = 'balance'", made[0].id)).toEqual([{ amount: -made[0].pay_fen }]);
+    await context.close();
+  });
+
+  it("the cart's changes touched three times while their reply is held: one add, one piece more, one deletion", async () => {
+    const DEMO = '13800138000';
+    rig.server.write('DELETE FROM cart_items WHERE user_id = (SELECT id FROM users WHERE mobile = ?)', DEMO);
+    const lines = () =>
+      rig.server.query<{ title: string; quantity: number }>(
+        'SELECT p.title, c.quantity FROM cart_items c JOIN products p ON p.id = c.product_id JOIN users u ON u.id = c.user_id WHERE u.mobile = ? ORDER BY c.id',
+        DEMO,
+      );
+    const { context, page } = await phone(rig.browser);
+    await page.goto(rig.server.url);
+    await pastSplash(page);
+    await signIn(page);
+
+    // ---- the product card's add ----
+    const card = hotSection(page).locator('[data-product-card]').filter({ hasText: '金针菇' }).first();
+    await card.scrollIntoViewIfNeeded();
+    await still(page);
+    const add = card.getByRole('button', { name: '加入购物车' });
+    let hold = await holdChanges(page, 'shopcart');
+    for (let i = 0; i < 3; i++) await add.tap();
+    await nothingFollows(page);
+    expect(hold.count()).toBe(1);
+    expect(await add.getAttribute('aria-busy')).toBe('true');
+    await shot(page, 'cart-1-add-busy');
+    await hold.release();
+    await toast(page, '成功加入购物车');
+    expect(lines()).toEqual([{ title: '金针菇', quantity: 1 }]);
+
+    // ---- "+" on its line, which acts on touch-down ----
+    await win(page, 'qvindex').getByRole('button', { name: '购物车' }).first().tap();
+    const cart = await arrived(page, 'category/buyCar');
+    await cart.getByText('金针菇').waitFor();
+    await still(page, 'category/buyCar');
+    const plus = cart.getByRole('button', { name: '增加数量' });
+    hold = await holdChanges(page, 'shopcart');
+    for (let i = 0; i < 3; i++) await plus.tap();
+    await nothingFollows(page);
+    expect(hold.count()).toBe(1);
+    await hold.release();
+    await cart.locator('.buycar__num').getByText('2', { exact: true }).waitFor();
+    expect(lines()).toEqual([{ title: '金针菇', quantity: 2 }]);
+
+    // ---- "删除" in edit mode ----
+    await cart.getByRole('button', { name: '编辑' }).tap();
+    const remove = cart.getByRole('button', { name: '删除' });
+    await remove.waitFor();
+    hold = await holdChanges(page, 'shopcart');
+    for (let i = 0; i < 3; i++) await remove.tap();
+    await nothingFollows(page);
+    expect(hold.count()).toBe(1);
+    expect(await remove.getAttribute('aria-busy')).toBe('true');
+    await shot(page, 'cart-2-delete-busy');
+    await hold.release();
+    await cart.getByText('购物车还是空的').waitFor();
+    expect(lines()).toEqual([]);
+    await still(page, 'category/buyCar');
+    await shot(page, 'cart-3-emptied');
+    await context.close();
+  });
+
   it('a WeChat Pay channel without its service asks to install it and pays nothing', async () => {
     const { context, page } = await phone(rig.browser);
     await page.goto(rig.server.url);
     await pastSplash(page);
     await signIn(page);
     await page.evaluate(() => localStorage.setItem('lunvera.paysandbox.wxpay', 'not-ready'));
+    // Too little balance: checkout offers WeChat Pay.
+    rig.server.write("UPDATE users SET balance_fen = 100 WHERE mobile = '13800138000'");
     const before = ordersOf().length;
     const cart = await buyNow(page, '有机小白菜');
     await cart.getByRole('button', { name: '去结算' }).tap();

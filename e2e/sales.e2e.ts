@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { arrived, atRest, dismiss, pastSplash, phone, shot, signIn, still, tapTab, win, windowIds } from './harness';
+import { arrived, atRest, dismiss, nothingFollows, pastSplash, phone, shot, signIn, still, tapTab, win, windowIds } from './harness';
+import { holdChanges } from './hold';
 import { journeyRig } from './rig';
 
 const rig = journeyRig();
@@ -248,6 +249,76 @@ describe('special sales', () => {
     await order.getByText('支付成功！').waitFor();
     expect(card()).toBe(before - 9900);
     expect(balance()).toBe(money);
+    await context.close();
+  });
+
+  it.each([
+    {
+      name: 'flash-sale order',
+      label: '立即支付',
+      module: 'group',
+      shots: 'sales-17-flash',
+      /** The running offer at ¥29.90, with no limit of its own to refuse a second order. */
+      screen: () => {
+        const [{ id }] = rig.server.query<{ id: number }>("SELECT id FROM flash_sales WHERE title = '洛川红富士苹果' AND sale_price_fen = 2990 ORDER BY id LIMIT 1");
+        rig.server.write('UPDATE flash_sales SET per_user_limit = 0 WHERE id = ?', id);
+        return `theBidding/groupOrder?EventID=${id}&ckid=${id}`;
+      },
+      debits: [['balance', -2990]],
+    },
+    {
+      name: 'points exchange',
+      label: '立即兑换',
+      module: 'interpro',
+      shots: 'sales-18-points',
+      screen: () => {
+        const [{ id }] = rig.server.query<{ id: number }>("SELECT g.id FROM mall_goods g JOIN products p ON p.id = g.product_id WHERE g.mall = 'points' AND p.title = '古田银耳'");
+        return `Iglproduct/IglOrder?EventID=${id}&ckid=${id}`;
+      },
+      debits: [['points', -800]],
+    },
+    {
+      name: 'VIP order',
+      label: '立即支付',
+      module: 'vippro',
+      shots: 'sales-19-vip',
+      screen: () => {
+        const [{ id }] = rig.server.query<{ id: number }>("SELECT g.id FROM mall_goods g JOIN products p ON p.id = g.product_id WHERE g.mall = 'vip' AND p.title = '野生山茶油'");
+        return `vip/vipOrder?EventID=${id}&ckid=${id}`;
+      },
+      debits: [['giftcard', -9900]],
+    },
+  ])('a $name touched three times while its reply is held is made and charged once', async ({ label, module, shots, screen, debits }) => {
+    ensureAddress();
+    rig.server.write('UPDATE users SET balance_fen = 100000, points = 5000 WHERE mobile = ?', DEMO);
+    const { context, page } = await shopper();
+    const ordersNow = () =>
+      rig.server.query<{ id: number }>('SELECT o.id FROM orders o JOIN users u ON u.id = o.user_id WHERE u.mobile = ? ORDER BY o.id', DEMO).map((o) => o.id);
+    const before = ordersNow();
+    const address = screen();
+    await page.goto('about:blank');
+    await page.goto(`${rig.server.url}#/${address}`);
+    const id = address.slice(0, address.indexOf('?'));
+    const order = await arrived(page, id);
+    await order.getByText(`王小绿   ${DEMO}`).waitFor();
+    await order.getByRole('radio', { checked: true }).waitFor();
+    await still(page, id);
+
+    const hold = await holdChanges(page, module);
+    const pay = order.getByRole('button', { name: label });
+    for (let i = 0; i < 3; i++) await pay.tap();
+    await nothingFollows(page);
+    expect(hold.count()).toBe(1);
+    expect(await pay.getAttribute('aria-busy')).toBe('true');
+    await shot(page, `${shots}-busy`);
+
+    await hold.release();
+    await order.getByText('支付成功！').waitFor();
+    const made = ordersNow().filter((o) => !before.includes(o));
+    expect(made).toHaveLength(1);
+    expect(rig.server.query('SELECT account, amount FROM ledger WHERE order_id = ? ORDER BY id', made[0]).map((m) => Object.values(m as object))).toEqual(debits);
+    await still(page, id);
+    await shot(page, `${shots}-paid-once`);
     await context.close();
   });
 
