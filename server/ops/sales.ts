@@ -301,9 +301,11 @@ interface CardRow {
   balance_fen: number;
 }
 
-/** The shopper's gift card that pays VIP goods: of the activated ones, the one with most left. */
+/** The shopper's gift card that pays VIP goods: of the activated ones with money left, the one with most; a used-up card never. */
 const payingCard = (db: DB, userId: number) =>
-  db.prepare('SELECT id, sn, balance_fen FROM gift_cards WHERE user_id = ? AND state IN (3, 4) ORDER BY balance_fen DESC, id LIMIT 1').get(userId) as CardRow | undefined;
+  db.prepare('SELECT id, sn, balance_fen FROM gift_cards WHERE user_id = ? AND state = 3 AND balance_fen > 0 ORDER BY balance_fen DESC, id LIMIT 1').get(userId) as
+    | CardRow
+    | undefined;
 
 /** What one order of a mall's goods asks for, checked before anything is written. */
 function mallOrderInput(

@@ -338,8 +338,15 @@ describe('the VIP mall', () => {
     expect(user(b).balance_fen).toBe(100000 - 9900);
   });
 
+  it('never offers a used-up card: the quote names none and the balance pays', async () => {
+    addCard(a, 'LP1', 4, 0);
+    expect((await shop.as(a).op('vippro/productdata_info', { productid: 40, pronum: 1 })).resultmsg).toMatchObject({ lipincard_id: 0, lipincard_price: '0.00' });
+    expect(await buy(a)).toEqual({ errmsg: 'ok1' });
+    expect(user(a).balance_fen).toBe(100000 - 9900);
+    expect(card('LP1')).toEqual({ state: 4, balance_fen: 0 });
+  });
+
   it.each<[string, () => void, Parameters<typeof buy>[1], string]>([
-    ['a spent gift card', () => addCard(a, 'LP1', 4, 0), {}, TEXT_SALES.cardShort],
     ['a card with less than the price', () => addCard(a, 'LP1', 3, 9899), {}, TEXT_SALES.cardShort],
     ['no card and too little balance', () => db.prepare('UPDATE users SET balance_fen = 9899').run(), {}, '余额不足，请充值后再支付！'],
     ['a quantity of -1', () => {}, { pronum: -1 }, TEXT_SALES.badQuantity],

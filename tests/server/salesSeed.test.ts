@@ -86,6 +86,22 @@ describe('the seeded special sales', () => {
       { mobile: DEMO.mobile, state: 3, balance_fen: 35000 },
       { mobile: secondShopper().mobile, state: 4, balance_fen: 0 },
     ]);
+    // The second shopper's used-up card is never offered: the ¥500 balance pays.
+    const second = await shop.signIn(secondShopper().mobile, secondShopper().password);
+    const address = shop.db
+      .prepare(
+        `INSERT INTO addresses (user_id, name, phone, province_code, city_code, area_code, region_name, detailed, is_default, created_at, updated_at)
+         VALUES (?, '青禾', '13900139000', '44', '4403', '440305', '广东省深圳市南山区', '科技园2号', 1, 0, 0)`,
+      )
+      .run(second.id).lastInsertRowid;
+    const [goods] = (await shop.op('vippro/productlist_info', { cateoneid: 0, catetwoid: 0, keywords: '', pages: '' })).resultmsg!;
+    const fields = { productid: goods.product_id, proguigeid: '', pronum: 1 };
+    expect((await shop.as(second).op('vippro/productdata_info', fields)).resultmsg).toMatchObject({ lipincard_id: 0 });
+    const balance = () => shop.db.prepare('SELECT balance_fen FROM users WHERE id = ?').pluck().get(second.id) as number;
+    expect(balance()).toBe(50000);
+    expect(await shop.as(second).op('vippro/vipproorder_add', { ...fields, payflag: 0, addressid: Number(address), remark: '' })).toEqual({ errmsg: 'ok1' });
+    expect(balance()).toBe(50000 - Math.round(Number(goods.product_salesprice) * 100));
+
     // Seeding again adds nothing.
     const counts = () => shop.db.prepare('SELECT (SELECT count(*) FROM flash_sales) AS f, (SELECT count(*) FROM mall_goods) AS g, (SELECT count(*) FROM gift_cards) AS c, (SELECT count(*) FROM users) AS u').get();
     const before = counts();
