@@ -4,6 +4,7 @@
 // of these sets checks but the Vue plugin's on component names.
 import js from '@eslint/js';
 import { defineConfig, globalIgnores } from 'eslint/config';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import vue from 'eslint-plugin-vue';
 import tseslint from 'typescript-eslint';
 
@@ -32,6 +33,20 @@ export default defineConfig([
       // A leading underscore marks a name kept on purpose: a table column a test skips, an `infer _Q`.
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
+  },
+  {
+    // No module imports one that, by any path, imports it back: the code would
+    // depend on which of the two loads first. Type-only imports leave nothing at
+    // run time and do not count.
+    files: ['src/**/*.{ts,vue}', 'server/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.vue', '.js', '.json'] })],
+      // Imported Vue files are read with the parser that reads them when linted.
+      'import-x/parsers': { 'vue-eslint-parser': ['.vue'], '@typescript-eslint/parser': ['.ts'] },
+    },
+    languageOptions: { parserOptions: { parser: tseslint.parser } },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
   },
   {
     // The one v-html: its text is sanitised with DOMPurify right there.

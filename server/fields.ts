@@ -4,7 +4,8 @@
 // reply. The leniency is the protocol's: numbers may come as numeric text.
 import type { ServerReply } from '../src/wire';
 
-export type Refusal = ServerReply<unknown>;
+/** The reply a field refuses its request with. */
+export type FieldRefusal = ServerReply<unknown>;
 
 export type Read<T, R> = { value: T } | { refusal: R };
 
@@ -20,7 +21,7 @@ export type Parsed<F extends Fields> = { [N in keyof F]: F[N] extends Field<infe
 /** A refusal given as a text is the reply with that text as its `errmsg`. */
 type RefusalOf<R> = R extends string ? { errmsg: string } : R;
 
-function refusalReply<R extends string | Refusal>(refusal: R): RefusalOf<R> {
+function refusalReply<R extends string | FieldRefusal>(refusal: R): RefusalOf<R> {
   return (typeof refusal === 'string' ? { errmsg: refusal } : refusal) as RefusalOf<R>;
 }
 
@@ -42,8 +43,8 @@ function asInt(value: unknown): number | undefined {
  * With a refusal, empty text refuses the request.
  */
 function text(): Field<string>;
-function text<R extends string | Refusal>(refusal: R): Field<string, RefusalOf<R>>;
-function text(refusal?: string | Refusal): Field<string, Refusal> {
+function text<R extends string | FieldRefusal>(refusal: R): Field<string, RefusalOf<R>>;
+function text(refusal?: string | FieldRefusal): Field<string, FieldRefusal> {
   return {
     read(value) {
       const t = asText(value);
@@ -64,8 +65,8 @@ function string(): Field<string> {
  * or on what the database holds).
  */
 function int(): Field<number | null>;
-function int<R extends string | Refusal>(refusal: R): Field<number, RefusalOf<R>>;
-function int(refusal?: string | Refusal): Field<number | null, Refusal> {
+function int<R extends string | FieldRefusal>(refusal: R): Field<number, RefusalOf<R>>;
+function int(refusal?: string | FieldRefusal): Field<number | null, FieldRefusal> {
   return {
     read(value) {
       const n = asInt(value);
@@ -76,7 +77,7 @@ function int(refusal?: string | Refusal): Field<number | null, Refusal> {
 }
 
 /** One of the listed whole numbers, read as `int` reads; anything else refuses. */
-function oneOf<const V extends readonly number[], R extends string | Refusal>(values: V, refusal: R): Field<V[number], RefusalOf<R>> {
+function oneOf<const V extends readonly number[], R extends string | FieldRefusal>(values: V, refusal: R): Field<V[number], RefusalOf<R>> {
   return {
     read(value) {
       const n = asInt(value);

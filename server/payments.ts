@@ -1,15 +1,14 @@
 // The payment sandbox: stands in for WeChat Pay and Alipay. It signs the payment
 // orders the shop hands to the phone, and takes the notification the sandbox
-// channel sends once the shopper paid, the way a provider would.
+// channel sends once the shopper paid, the way a provider would; the ledger
+// settles what it reports.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import type { WxPayOrder } from '../src/wire';
-import { orderFields, yuan } from '../src/shop/money';
-import { nowS } from './clock';
+import type { ServerReply, WxPayOrder } from '../src/wire';
+import { orderFields, orderText } from '../src/wire/alipay';
+import { yuan } from '../src/shop/money';
 import type { DB } from './db';
-import { creditRecharge } from './ops/wallet';
-
-export type OnlineChannel = 'wxpay' | 'alipay';
+import { fenOf, settlePayment, type Charged, type OnlineChannel, type VerifiedPayment } from './ledger';
 
 export const SANDBOX_APPID = 'lunvera-sandbox';
 export const NOTIFY_PATH = '/mapp/paysandbox/notify/';
@@ -37,10 +36,6 @@ function canonical(fields: Record<string, string | number>): string {
     .join('&');
 }
 
-export function newProviderOrderId(channel: OnlineChannel): string {
-  return (channel === 'wxpay' ? 'wx' : 'ali') + randomBytes(14).toString('hex');
-}
-
 export interface PaymentOrderInput {
   providerOrderId: string;
   amountFen: number;
@@ -60,7 +55,7 @@ export function wxPayOrder(input: PaymentOrderInput, key = paymentKey()): WxPayO
   return { ...order, sign: hmac(key, canonical(order)).toString('hex').toUpperCase() };
 }
 
-/** "k=v&…" with encoded values; the signature covers the decoded members. */
+/** The Alipay order text; the signature covers the decoded members. */
 export function alipayOrder(input: PaymentOrderInput, key = paymentKey()): string {
   const fields: Record<string, string> = {
     app_id: SANDBOX_APPID,
@@ -69,21 +64,14 @@ export function alipayOrder(input: PaymentOrderInput, key = paymentKey()): strin
     total_amount: yuan(input.amountFen),
     timestamp: String(input.now),
   };
-  const sign = hmac(key, canonical(fields)).toString('base64');
-  return Object.entries({ ...fields, sign })
-    .map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
-    .join('&');
+  return orderText({ ...fields, sign: hmac(key, canonical(fields)).toString('base64') });
 }
 
-/** Yuan text with at most two decimals as fen, exactly; undefined if it is none. */
-export function fenOf(amount: string): number | undefined {
-  const m = /^(\d{1,10})(?:\.(\d{1,2}))?$/.exec(amount);
-  return m ? Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0')) : undefined;
-}
-
-export interface VerifiedPayment {
-  providerOrderId: string;
-  amountFen: number;
+/** The create reply of a charge: "ok1" when settled, else the signed payment order for the phone's channel. */
+export function chargeReply(made: Charged): ServerReply {
+  if (!made.channel || !made.providerOrderId) return { errmsg: 'ok1' };
+  const input = { providerOrderId: made.providerOrderId, amountFen: made.amountFen, subject: made.subject, now: made.now };
+  return made.channel === 'wxpay' ? { errmsg: 'ok', resultmsg: wxPayOrder(input) } : { errmsg: 'ok2', resultmsg: alipayOrder(input) };
 }
 
 /** The payment a notification reports, if its order carries our signature. */
@@ -110,59 +98,6 @@ export function verifyPaymentOrder(channel: OnlineChannel, text: string, key = p
   if (!sameSignature(hmac(key, canonical(fields)), sign, 'base64')) return undefined;
   const amountFen = fenOf(total_amount);
   return amountFen === undefined ? undefined : { providerOrderId: out_trade_no, amountFen };
-}
-
-/** What a ledger amount counts in: fen of the balance, points, fen paid through a provider, fen of a gift card, or annual-card uses. */
-export type LedgerAccount = 'balance' | 'points' | OnlineChannel | 'giftcard' | 'carduses';
-
-export interface Movement {
-  userId: number;
-  account: LedgerAccount;
-  /** Why it moved: 'order' pays orders, 'deposit' a device's deposit. */
-  kind: string;
-  /** Into the account positive, out of it negative. */
-  amount: number;
-  orderId?: number | null;
-  paymentId?: number | null;
-  /** The card of a 'giftcard' movement. */
-  giftCardId?: number | null;
-  at: number;
-}
-
-/** Writes a movement of money or points to the ledger, inside the transaction that makes it. */
-export function recordMovement(db: DB, m: Movement): void {
-  if (m.amount === 0) return;
-  db.prepare('INSERT INTO ledger (user_id, account, kind, amount, order_id, payment_id, gift_card_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
-    m.userId, m.account, m.kind, m.amount, m.orderId ?? null, m.paymentId ?? null, m.giftCardId ?? null, m.at,
-  );
-}
-
-/** 'stale': the payment's orders were paid another way or cancelled since; taking it would charge twice. */
-export type Settlement = 'paid' | 'already paid' | 'stale' | 'unknown';
-
-/** Marks a payment and its orders paid, or credits its recharge, once; a repeated notification changes nothing. */
-export function settlePayment(db: DB, channel: OnlineChannel, payment: VerifiedPayment, now = nowS()): Settlement {
-  return db.transaction((): Settlement => {
-    const row = db
-      .prepare('SELECT id, user_id, amount_fen, paid_at FROM payments WHERE provider_order_id = ? AND channel = ?')
-      .get(payment.providerOrderId, channel) as { id: number; user_id: number; amount_fen: number; paid_at: number | null } | undefined;
-    if (!row || row.amount_fen !== payment.amountFen) return 'unknown';
-    const orders = db
-      .prepare('SELECT count(*) AS n, coalesce(sum(o.state = 1), 0) AS open FROM payment_orders po JOIN orders o ON o.id = po.order_id WHERE po.payment_id = ?')
-      .get(row.id) as { n: number; open: number };
-    if (row.paid_at === null && orders.open < orders.n) return 'stale';
-    const marked = db.prepare('UPDATE payments SET paid_at = ? WHERE id = ? AND paid_at IS NULL').run(now, row.id);
-    if (marked.changes === 0) return 'already paid';
-    db.prepare(
-      `UPDATE orders SET state = 2, paid_at = ?
-       WHERE state = 1 AND id IN (SELECT order_id FROM payment_orders WHERE payment_id = ?)`,
-    ).run(now, row.id);
-    const recharge = creditRecharge(db, row.id, now);
-    const deposit = !recharge && db.prepare('SELECT 1 FROM device_deposits WHERE payment_id = ?').get(row.id) !== undefined;
-    const kind = recharge ? 'recharge' : deposit ? 'deposit' : 'order';
-    recordMovement(db, { userId: row.user_id, account: channel, kind, amount: -row.amount_fen, paymentId: row.id, at: now });
-    return 'paid';
-  })();
 }
 
 /** POST /mapp/paysandbox/notify/<channel> with the payment order as the channel got it. */

@@ -1,16 +1,16 @@
 // The cart as the cart screen and checkout read it, its changes, and orders:
 // made in one transaction from the ticked lines, with prices and freight taken
 // from the catalogue, never from the client. Money is whole fen throughout.
-import { randomInt } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { yuan } from '../../src/shop/money';
-import type { CartLine, CheckoutLine, PayMode, ServerReply } from '../../src/wire';
+import type { CartLine, CheckoutLine } from '../../src/wire';
 import { picture, TEXT_NO_PRODUCT } from '../catalogue';
-import { chinaStamp, nowS } from '../clock';
+import { nowS } from '../clock';
 import type { DB } from '../db';
 import { f } from '../fields';
+import { chargeOrders, nextNumber, refusing, Refusal, subjectOf } from '../ledger';
 import { op } from '../op';
-import { alipayOrder, newProviderOrderId, recordMovement, wxPayOrder, type OnlineChannel } from '../payments';
+import { chargeReply } from '../payments';
 
 /** The most pieces one cart line takes. */
 const MAX_LINE_QUANTITY = 999;
@@ -104,74 +104,6 @@ function toggleAll(db: DB, userId: number, merchantId: number | null): boolean {
   if (lines === 0) return false;
   db.prepare(`UPDATE cart_items SET selected = ? WHERE ${scope}`).run(ticked === lines ? 0 : 1, userId, merchantId, merchantId);
   return true;
-}
-
-/** A refusal inside an order transaction: rolls it back and is shown to the user. */
-export class Refusal extends Error {}
-
-const CHANNELS: Record<Exclude<PayMode, 0>, OnlineChannel> = { 1: 'wxpay', 2: 'alipay' };
-
-export interface Charge {
-  userId: number;
-  orderIds: number[];
-  payflag: PayMode;
-  amountFen: number;
-  /** What the provider's cashier names. */
-  subject: string;
-  now: number;
-}
-
-export interface Charged {
-  /** None: settled from the balance. */
-  channel?: OnlineChannel;
-  providerOrderId: string | null;
-  amountFen: number;
-  subject: string;
-  now: number;
-}
-
-/**
- * Pays unpaid orders of the user, inside the caller's transaction: from the
- * balance at once (the orders are paid and the debit is in the ledger), or by a
- * payment for WeChat Pay or Alipay that the provider's notification settles.
- */
-export function chargeOrders(db: DB, c: Charge): Charged {
-  const fromBalance = c.payflag === 0;
-  if (fromBalance) {
-    const debit = db.prepare('UPDATE users SET balance_fen = balance_fen - ? WHERE id = ? AND balance_fen >= ?').run(c.amountFen, c.userId, c.amountFen);
-    if (debit.changes === 0) throw new Refusal('余额不足，请充值后再支付！');
-  }
-  const channel = c.payflag === 0 ? undefined : CHANNELS[c.payflag];
-  const providerOrderId = channel ? newProviderOrderId(channel) : null;
-  const payment = db
-    .prepare('INSERT INTO payments (user_id, channel, provider_order_id, amount_fen, paid_at, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(c.userId, channel ?? 'balance', providerOrderId, c.amountFen, fromBalance ? c.now : null, c.now);
-  const paymentId = Number(payment.lastInsertRowid);
-  const link = db.prepare('INSERT INTO payment_orders (payment_id, order_id) VALUES (?, ?)');
-  for (const id of c.orderIds) link.run(paymentId, id);
-  if (fromBalance) {
-    db.prepare('UPDATE orders SET state = 2, paid_at = ? WHERE state = 1 AND id IN (SELECT order_id FROM payment_orders WHERE payment_id = ?)').run(c.now, paymentId);
-    const orderId = c.orderIds.length === 1 ? c.orderIds[0] : null;
-    recordMovement(db, { userId: c.userId, account: 'balance', kind: 'order', amount: -c.amountFen, orderId, paymentId, at: c.now });
-  }
-  return { channel, providerOrderId, amountFen: c.amountFen, subject: c.subject, now: c.now };
-}
-
-/** The create reply of a charge: "ok1" when settled, else the signed payment order for the phone's channel. */
-export function chargeReply(made: Charged): ServerReply {
-  if (!made.channel || !made.providerOrderId) return { errmsg: 'ok1' };
-  const input = { providerOrderId: made.providerOrderId, amountFen: made.amountFen, subject: made.subject, now: made.now };
-  return made.channel === 'wxpay' ? { errmsg: 'ok', resultmsg: wxPayOrder(input) } : { errmsg: 'ok2', resultmsg: alipayOrder(input) };
-}
-
-/** Order numbers: the time in China and eight random digits. */
-export function orderSn(at: number): string {
-  return chinaStamp(at) + String(randomInt(0, 100_000_000)).padStart(8, '0');
-}
-
-/** The cashier's subject of goods by their titles. */
-export function subjectOf(titles: string[]): string {
-  return titles.length > 1 ? `${titles[0]}等${titles.length}件商品` : titles[0];
 }
 
 export const cart = [
@@ -326,8 +258,8 @@ export const cart = [
         if (gone) throw new Refusal(`${gone.title}已下架，请从购物车中删除！`);
         const now = nowS();
         const insertOrder = db.prepare(
-          `INSERT INTO orders (sn, user_id, merchant_id, state, goods_fen, freight_fen, pay_fen, rec_name, rec_phone, rec_address, remark, payflag, created_at)
-           VALUES (?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          `INSERT INTO orders (id, sn, user_id, merchant_id, state, goods_fen, freight_fen, pay_fen, rec_name, rec_phone, rec_address, remark, payflag, created_at)
+           VALUES (?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         );
         const insertLine = db.prepare(
           `INSERT INTO order_lines (order_id, product_id, spec_id, title, img, unit, spec_name, price_fen, list_price_fen, quantity, sort)
@@ -338,11 +270,11 @@ export const cart = [
         for (const group of byMerchant(rows)) {
           const goods = goodsFen(group.rows);
           const freight = freightFen(group.rows);
-          const { lastInsertRowid } = insertOrder.run(
-            orderSn(now), userId, group.merchantId, goods, freight, goods + freight,
+          const { id: orderId, sn } = nextNumber(db, 'orders', now);
+          insertOrder.run(
+            orderId, sn, userId, group.merchantId, goods, freight, goods + freight,
             address.name, address.phone, `${address.region_name} ${address.detailed}`, remark, payflag, now,
           );
-          const orderId = Number(lastInsertRowid);
           group.rows.forEach((r, i) =>
             insertLine.run(orderId, r.product_id, r.spec_id, r.title, r.index_img, r.unit, r.spec_name ?? '', r.sales_price_fen, r.price_fen, r.quantity, i),
           );
@@ -355,12 +287,7 @@ export const cart = [
         return made;
       });
 
-      try {
-        return chargeReply(order());
-      } catch (err) {
-        if (err instanceof Refusal) return { errmsg: err.message };
-        throw err;
-      }
+      return refusing(() => chargeReply(order()));
     },
   }),
 ];

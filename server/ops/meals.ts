@@ -2,16 +2,15 @@
 // against a deposit. The ordering window is the server's: it opens and closes
 // by the server's clock, and the seconds left are counted from it. A member
 // reaches only orders and applications of their own. Money is whole fen.
-import { randomInt } from 'node:crypto';
 import { yuan } from '../../src/shop/money';
 import type { DeviceApplication, MealOrderRecord, MealShipment, SetMealRecord } from '../../src/wire';
 import { picture } from '../catalogue';
-import { chinaStamp, chinaTime, nowS, weekStart } from '../clock';
+import { chinaTime, nowS, weekStart } from '../clock';
 import type { DB } from '../db';
 import { f, type Field } from '../fields';
+import { chargeOrders, nextNumber, recordMovement, refusing, Refusal } from '../ledger';
 import { op } from '../op';
-import { recordMovement } from '../payments';
-import { chargeOrders, chargeReply, Refusal } from './cart';
+import { chargeReply } from '../payments';
 import { newParcel, type Shipment } from './orders';
 
 export const TEXT_MEALS = {
@@ -143,11 +142,6 @@ function pauseAt(db: DB, userId: number, now: number): { until_at: number } | un
     | undefined;
 }
 
-/** Meal order numbers: "PC", the time in China and six random digits. */
-export function mealOrderSn(at: number): string {
-  return 'PC' + chinaStamp(at) + String(randomInt(0, 1_000_000)).padStart(6, '0');
-}
-
 /** The weeks of a pause as typed: 1 to 52, nothing else. */
 function pauseWeeks(typed: string): number | string {
   const t = typed.trim();
@@ -254,22 +248,8 @@ function chargeDeposit(db: DB, userId: number, applicationId: number, payflag: 1
     .prepare('SELECT d.name, d.deposit_fen FROM device_applications a JOIN devices d ON d.id = a.device_id WHERE a.id = ?')
     .get(applicationId) as { name: string; deposit_fen: number };
   const made = chargeOrders(db, { userId, orderIds: [], payflag, amountFen: device.deposit_fen, subject: depositSubject(device.name), now });
-  db.prepare('INSERT INTO device_deposits (application_id, payment_id) VALUES (?, ?)').run(applicationId, latestPayment(db, userId));
+  db.prepare('INSERT INTO device_deposits (application_id, payment_id) VALUES (?, ?)').run(applicationId, made.paymentId);
   return made;
-}
-
-/** The payment `chargeOrders` has just made for the user, in the same transaction. */
-function latestPayment(db: DB, userId: number): number {
-  return (db.prepare('SELECT id FROM payments WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(userId) as { id: number }).id;
-}
-
-function refusing<T>(run: () => T): T | { errmsg: string } {
-  try {
-    return run();
-  } catch (err) {
-    if (err instanceof Refusal) return { errmsg: err.message };
-    throw err;
-  }
 }
 
 export const meals = [
@@ -348,22 +328,18 @@ export const meals = [
           if (byCard) recordMovement(db, { userId, account: 'carduses', kind: 'delivery', amount: -1, at: now });
           const due = (byCard ? 0 : price) + fee;
           let paymentId: number | null = null;
-          if (due > 0) {
-            chargeOrders(db, { userId, orderIds: [], payflag: 0, amountFen: due, subject: meal.title, now });
-            paymentId = latestPayment(db, userId);
-          }
-          const { lastInsertRowid } = db
-            .prepare(
-              `INSERT INTO meal_orders (sn, user_id, set_meal_id, week_id, state, title, weight, price_fen, list_price_fen, fee_fen, card_uses, payment_id,
-                 rec_name, rec_phone, rec_address, remark, created_at)
-               VALUES (?, ?, ?, ?, ${MEAL_STATE.ordered}, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-            )
-            .run(
-              mealOrderSn(now), userId, meal.id, week.id, meal.title, meal.weight, price, meal.list_price_fen, fee, byCard, paymentId,
-              address.name, address.phone, `${address.region_name} ${address.detailed}`, remark, now,
-            );
+          if (due > 0) paymentId = chargeOrders(db, { userId, orderIds: [], payflag: 0, amountFen: due, subject: meal.title, now }).paymentId;
+          const { id, sn } = nextNumber(db, 'meal_orders', now);
+          db.prepare(
+            `INSERT INTO meal_orders (id, sn, user_id, set_meal_id, week_id, state, title, weight, price_fen, list_price_fen, fee_fen, card_uses, payment_id,
+               rec_name, rec_phone, rec_address, remark, created_at)
+             VALUES (?, ?, ?, ?, ?, ${MEAL_STATE.ordered}, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          ).run(
+            id, sn, userId, meal.id, week.id, meal.title, meal.weight, price, meal.list_price_fen, fee, byCard, paymentId,
+            address.name, address.phone, `${address.region_name} ${address.detailed}`, remark, now,
+          );
           db.prepare('INSERT INTO meal_order_dishes (order_id, title, sort) SELECT ?, title, sort FROM set_meal_dishes WHERE set_meal_id = ? ORDER BY sort, id').run(
-            lastInsertRowid,
+            id,
             meal.id,
           );
           return { errmsg: 'ok' };
@@ -499,13 +475,12 @@ export const meals = [
             ).run(device.id, name, phone, ...region, address, now, filed.id);
             applicationId = filed.id;
           } else {
-            const { lastInsertRowid } = db
-              .prepare(
-                `INSERT INTO device_applications (sn, user_id, device_id, name, phone, province_code, city_code, area_code, address, created_at, updated_at)
-                 VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-              )
-              .run('SB' + mealOrderSn(now).slice(2), userId, device.id, name, phone, ...region, address, now, now);
-            applicationId = Number(lastInsertRowid);
+            const numbered = nextNumber(db, 'device_applications', now);
+            db.prepare(
+              `INSERT INTO device_applications (id, sn, user_id, device_id, name, phone, province_code, city_code, area_code, address, created_at, updated_at)
+               VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+            ).run(numbered.id, numbered.sn, userId, device.id, name, phone, ...region, address, now, now);
+            applicationId = numbered.id;
           }
           return chargeReply(chargeDeposit(db, userId, applicationId, payflag, now));
         })(),

@@ -10,11 +10,9 @@ import { picture } from '../catalogue';
 import { chinaTime, nowS } from '../clock';
 import type { DB } from '../db';
 import { f } from '../fields';
+import { cancelUnpaid, chargeOrders, ORDER_STATE, refusing, Refusal, subjectOf } from '../ledger';
 import { op } from '../op';
-import { chargeOrders, chargeReply, Refusal, subjectOf } from './cart';
-
-/** `orders.state`; the list's tabs ask for the first three. */
-export const ORDER_STATE = { unpaid: 1, paid: 2, shipped: 3, received: 4, cancelled: 5 } as const;
+import { chargeReply } from '../payments';
 
 const STATE_NAMES: Record<number, string> = { 1: '待付款', 2: '待发货', 3: '待收货', 4: '已完成', 5: '已取消' };
 
@@ -151,7 +149,12 @@ export interface Shipment {
 export function newParcel(db: DB, carrier: string, from: string, now: number): Shipment {
   const name = CARRIERS[carrier];
   if (!name) throw new Error(`unknown carrier ${carrier} (one of ${Object.keys(CARRIERS).join(', ')})`);
-  const shipment = { express_name: name, express_code: carrier, express_num: carrier + String(randomInt(10 ** 11, 10 ** 12)) };
+  const taken = db.prepare('SELECT 1 FROM express_traces WHERE express_code = ? AND express_num = ?');
+  let num: string;
+  // A number already given out would merge two parcels' traces.
+  do num = carrier + String(randomInt(10 ** 11, 10 ** 12));
+  while (taken.get(carrier, num));
+  const shipment = { express_name: name, express_code: carrier, express_num: num };
   const place = from.split('·').pop() ?? '';
   const city = place === '' ? '发货地' : place.endsWith('市') ? place : place + '市';
   db.prepare('INSERT INTO express_traces (express_code, express_num, station, accepted_at) VALUES (?, ?, ?, ?)').run(
@@ -209,14 +212,9 @@ export const orders = [
     fields: { ordersn: f.text(TEXT_NO_ORDER) },
     handler({ ordersn }, { db, userId }) {
       return db.transaction(() => {
-        const reply = advance(db, userId, ordersn, ORDER_STATE.unpaid, ORDER_STATE.cancelled, TEXT_NOT_CANCELLABLE);
-        if (reply.errmsg === 'ok') {
-          db.prepare(
-            `UPDATE flash_sales SET sold = max(0, sold - (SELECT coalesce(sum(l.quantity), 0) FROM order_lines l WHERE l.order_id = o.id))
-             FROM orders o WHERE o.sn = ? AND o.group_id = flash_sales.id`,
-          ).run(ordersn);
-        }
-        return reply;
+        const order = ownOrder(db, userId, ordersn);
+        if (!order) return { errmsg: TEXT_NO_ORDER };
+        return cancelUnpaid(db, order.id) ? { errmsg: 'ok' } : { errmsg: TEXT_NOT_CANCELLABLE };
       })();
     },
   }),
@@ -243,12 +241,7 @@ export const orders = [
         db.prepare('UPDATE orders SET payflag = ? WHERE id = ?').run(payflag, order.id);
         return chargeOrders(db, { userId, orderIds: [order.id], payflag, amountFen: order.pay_fen, subject: subjectOf(titles), now });
       });
-      try {
-        return chargeReply(pay());
-      } catch (err) {
-        if (err instanceof Refusal) return { errmsg: err.message };
-        throw err;
-      }
+      return refusing(() => chargeReply(pay()));
     },
   }),
 

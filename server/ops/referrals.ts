@@ -10,8 +10,8 @@ import { picture } from '../catalogue';
 import { chinaTime, dayStart, monthStart, nowS, weekStart } from '../clock';
 import type { DB } from '../db';
 import { f } from '../fields';
+import { ORDER_STATE } from '../ledger';
 import { op } from '../op';
-import { ORDER_STATE } from './orders';
 
 export const TEXT_REFERRALS = {
   badLevel: '请选择一级会员或二级会员！',

@@ -9,12 +9,12 @@ import { picture, richText, TEXT_NO_PRODUCT } from '../catalogue';
 import { nowS } from '../clock';
 import type { DB } from '../db';
 import { f } from '../fields';
+import { chargeOrders, nextNumber, ORDER_STATE, recordMovement, refusing, Refusal } from '../ledger';
 import { op, type OpContext } from '../op';
-import { recordMovement } from '../payments';
+import { chargeReply } from '../payments';
 import { openSession } from '../session';
-import { chargeOrders, chargeReply, MAX_REMARK, orderSn, Refusal } from './cart';
+import { MAX_REMARK } from './cart';
 import { feeHtml, likePatterns } from './catalogue';
-import { ORDER_STATE } from './orders';
 
 export const TEXT_SALES = {
   noOffer: '该秒杀活动不存在！',
@@ -109,14 +109,12 @@ interface NewOrder {
 
 /** An unpaid order of one line; gives its id. */
 function insertOrder(db: DB, o: NewOrder): number {
-  const { lastInsertRowid } = db
-    .prepare(
-      `INSERT INTO orders (sn, user_id, merchant_id, kind, group_id, state, goods_fen, freight_fen, pay_fen, points, rec_name, rec_phone, rec_address, remark, payflag, created_at)
-       VALUES (?, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(orderSn(o.now), o.userId, o.merchantId, o.kind, o.groupId, o.goodsFen, o.freightFen, o.goodsFen + o.freightFen, o.points,
-      o.receiver.name, o.receiver.phone, o.receiver.address, o.remark, o.payflag, o.now);
-  const orderId = Number(lastInsertRowid);
+  const { id: orderId, sn } = nextNumber(db, 'orders', o.now);
+  db.prepare(
+    `INSERT INTO orders (id, sn, user_id, merchant_id, kind, group_id, state, goods_fen, freight_fen, pay_fen, points, rec_name, rec_phone, rec_address, remark, payflag, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(orderId, sn, o.userId, o.merchantId, o.kind, o.groupId, o.goodsFen, o.freightFen, o.goodsFen + o.freightFen, o.points,
+    o.receiver.name, o.receiver.phone, o.receiver.address, o.remark, o.payflag, o.now);
   const l = o.line;
   db.prepare(
     `INSERT INTO order_lines (order_id, product_id, spec_id, title, img, unit, spec_name, price_fen, list_price_fen, quantity, points, sort)
@@ -126,16 +124,6 @@ function insertOrder(db: DB, o: NewOrder): number {
 }
 
 const markPaid = (db: DB, orderId: number, now: number) => db.prepare('UPDATE orders SET state = ?, paid_at = ? WHERE id = ? AND state = ?').run(ORDER_STATE.paid, now, orderId, ORDER_STATE.unpaid);
-
-/** Runs an order's transaction; a refusal inside it rolls everything back and is the reply. */
-function attempt<R>(work: () => R): R | { errmsg: string } {
-  try {
-    return work();
-  } catch (err) {
-    if (err instanceof Refusal) return { errmsg: err.message };
-    throw err;
-  }
-}
 
 // ---- Flash sales ----
 
@@ -385,9 +373,9 @@ export const sales = [
     fields: groupFields,
     handler({ groupid, proguigeid, pronum }, ctx) {
       const { db, req } = ctx;
+      const now = nowS();
       const offer = offerOf(db, groupid);
       if (!offer) return { errmsg: TEXT_SALES.noOffer };
-      const now = nowS();
       if (pronum === undefined) {
         const resultmsg: FlashSaleDetail = {
           grouppro_pimg: pictures(db, req, offer.product_id, offer.index_img),
@@ -463,11 +451,11 @@ export const sales = [
       const receiver = receiverOf(db, userId, addressid);
       if (!receiver) return { errmsg: TEXT_SALES.noAddress };
       if ([...remark].length > MAX_REMARK) return { errmsg: TEXT_SALES.longRemark };
-      return attempt(() =>
+      return refusing(() =>
         db.transaction(() => {
+          const now = nowS();
           const offer = offerOf(db, groupid);
           if (!offer) throw new Refusal(TEXT_SALES.noOffer);
-          const now = nowS();
           const can = buyable(db, offer, userId, now);
           if ('refusal' in can) throw new Refusal(can.refusal);
           if (can.mine !== undefined && pronum > can.mine && can.mine <= can.left) throw new Refusal(TEXT_SALES.limitLeft(offer.per_user_limit, can.mine));
@@ -546,7 +534,7 @@ export const sales = [
     handler(input, { db, userId }) {
       const checked = mallOrderInput(db, userId, 'points', input);
       if ('errmsg' in checked) return checked;
-      return attempt(() =>
+      return refusing(() =>
         db.transaction(() => {
           const now = nowS();
           const { goods } = checked;
@@ -605,7 +593,7 @@ export const sales = [
     handler(input, { db, userId }) {
       const checked = mallOrderInput(db, userId, 'vip', input);
       if ('errmsg' in checked) return checked;
-      return attempt(() =>
+      return refusing(() =>
         db.transaction(() => {
           const now = nowS();
           const { goods } = checked;

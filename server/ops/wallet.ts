@@ -11,10 +11,10 @@ import { chinaTime, nowS } from '../clock';
 import type { DB } from '../db';
 import { f } from '../fields';
 import { op } from '../op';
+import { chargeOrders, fenOf, RECHARGE_KIND, recordMovement, refusing, Refusal, type LedgerAccount } from '../ledger';
 import { hashPassword, passwordMatches, standInHash } from '../passwords';
-import { fenOf, recordMovement, type LedgerAccount } from '../payments';
+import { chargeReply } from '../payments';
 import { throttle } from '../throttle';
-import { chargeOrders, chargeReply, Refusal } from './cart';
 
 export const TEXT_WALLET = {
   noHolder: '请输入持卡人姓名！',
@@ -123,31 +123,8 @@ export function settleWithdrawal(db: DB, id: number, outcome: 'paid' | 'refused'
 
 // ---- Recharges ----
 
-export const RECHARGE_KIND = { annualCard: 1, free: 2, storedCard: 3 } as const;
-
 const priceOf = (db: DB, type: number, region: number) =>
   db.prepare('SELECT price_fen FROM card_prices WHERE type = ? AND region = ?').pluck().get(type, region) as number | undefined;
-
-/**
- * Credits the recharge a payment was made for, once, when the provider's
- * notification settles it; false when the payment is for no recharge.
- */
-export function creditRecharge(db: DB, paymentId: number, now: number): boolean {
-  const row = db.prepare('SELECT id, user_id, kind, amount_fen, uses, credited_at FROM recharges WHERE payment_id = ?').get(paymentId) as
-    | { id: number; user_id: number; kind: number; amount_fen: number; uses: number; credited_at: number | null }
-    | undefined;
-  if (!row) return false;
-  if (row.credited_at !== null) return true;
-  db.prepare('UPDATE recharges SET credited_at = ? WHERE id = ?').run(now, row.id);
-  if (row.kind === RECHARGE_KIND.annualCard) {
-    db.prepare('UPDATE users SET card_uses = card_uses + ? WHERE id = ?').run(row.uses, row.user_id);
-    recordMovement(db, { userId: row.user_id, account: 'carduses', kind: 'recharge', amount: row.uses, paymentId, at: now });
-  } else {
-    db.prepare('UPDATE users SET balance_fen = balance_fen + ? WHERE id = ?').run(row.amount_fen, row.user_id);
-    recordMovement(db, { userId: row.user_id, account: 'balance', kind: 'recharge', amount: row.amount_fen, paymentId, at: now });
-  }
-  return true;
-}
 
 /** Makes the payment of a recharge and the recharge it credits once paid; gives the create reply. */
 function startRecharge(
@@ -159,9 +136,8 @@ function startRecharge(
   const now = nowS();
   const made = db.transaction(() => {
     const charged = chargeOrders(db, { userId, orderIds: [], payflag, amountFen: recharge.amountFen, subject: recharge.subject, now });
-    const paymentId = db.prepare('SELECT id FROM payments WHERE provider_order_id = ?').pluck().get(charged.providerOrderId) as number;
     db.prepare('INSERT INTO recharges (user_id, kind, amount_fen, card_type, region, uses, payment_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
-      userId, recharge.kind, recharge.amountFen, recharge.cardType ?? null, recharge.region ?? null, recharge.uses ?? 0, paymentId, now,
+      userId, recharge.kind, recharge.amountFen, recharge.cardType ?? null, recharge.region ?? null, recharge.uses ?? 0, charged.paymentId, now,
     );
     return charged;
   })();
@@ -423,13 +399,10 @@ export const wallet = [
         db.prepare('INSERT INTO withdrawals (user_id, bank_card_id, amount_fen, fee_fen, created_at) VALUES (?, ?, ?, ?, ?)').run(userId, card.id, fen, fee, now);
         recordMovement(db, { userId, account: 'balance', kind: 'withdrawal', amount: -fen, at: now });
       });
-      try {
+      return refusing(() => {
         apply();
         return { errmsg: 'ok' };
-      } catch (err) {
-        if (err instanceof Refusal) return { errmsg: err.message };
-        throw err;
-      }
+      });
     },
   }),
 

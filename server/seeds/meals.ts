@@ -5,7 +5,7 @@
 // window placed as LUNVERA_MEAL_WINDOW says, so each state can be tried.
 import { weekStart } from '../clock';
 import type { DB } from '../db';
-import { mealOrderSn } from '../ops/meals';
+import { nextNumber } from '../ledger';
 
 const HOUR = 3600;
 const DAY = 24 * HOUR;
@@ -177,9 +177,9 @@ function rollWeek(db: DB, nowS: number, kind: MealWindow): void {
 
 function seedPastOrders(db: DB, userId: number, nowS: number): void {
   const order = db.prepare(
-    `INSERT INTO meal_orders (sn, user_id, set_meal_id, week_id, state, title, weight, price_fen, list_price_fen, fee_fen,
+    `INSERT INTO meal_orders (id, sn, user_id, set_meal_id, week_id, state, title, weight, price_fen, list_price_fen, fee_fen,
        rec_name, rec_phone, rec_address, remark, express_name, express_code, express_num, express_at, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const dish = db.prepare('INSERT INTO meal_order_dishes (order_id, title, sort) VALUES (?, ?, ?)');
   const trace = db.prepare('INSERT INTO express_traces (express_code, express_num, station, accepted_at) VALUES (?, ?, ?, ?)');
@@ -191,11 +191,12 @@ function seedPastOrders(db: DB, userId: number, nowS: number): void {
     const orderedAt = monday + 2 * DAY + 10 * HOUR;
     const sentAt = monday + 5 * DAY + 9 * HOUR;
     const s = past.shipment;
-    const { lastInsertRowid } = order.run(
-      mealOrderSn(orderedAt), userId, mealIds[past.meal], weekId, past.state, m.title, m.weight, m.price, m.listPrice, m.fee,
+    const { id, sn } = nextNumber(db, 'meal_orders', orderedAt);
+    order.run(
+      id, sn, userId, mealIds[past.meal], weekId, past.state, m.title, m.weight, m.price, m.listPrice, m.fee,
       ...DEMO_RECEIVER, past.remark, s?.name ?? '', s?.code ?? '', s?.num ?? '', s ? sentAt : null, orderedAt,
     );
-    m.dishes.forEach(([title], j) => dish.run(lastInsertRowid, title, j));
+    m.dishes.forEach(([title], j) => dish.run(id, title, j));
     for (const [station, after] of s?.steps ?? []) trace.run(s!.code, s!.num, station, sentAt + after * HOUR);
   }
 }

@@ -4,8 +4,8 @@
 // that reaching another's order can be tried. These orders are from before the
 // ledger began: no payment or ledger row stands for them, and the balances
 // seeded are where the ledger starts.
-import { chinaStamp } from '../clock';
 import type { DB } from '../db';
+import { nextNumber } from '../ledger';
 import { hashPassword } from '../passwords';
 
 export interface SecondShopper {
@@ -162,21 +162,16 @@ interface ProductRow {
   freight_fen: number;
 }
 
-/** Order numbers as the shop makes them: China's time, then eight digits. */
-function seededSn(madeS: number, n: number): string {
-  return chinaStamp(madeS) + String(n).padStart(8, '0');
-}
-
-function seedOrdersOf(db: DB, userId: number, receiver: readonly [string, string, string], seeds: OrderSeed[], nowS: number, first: number): void {
+function seedOrdersOf(db: DB, userId: number, receiver: readonly [string, string, string], seeds: OrderSeed[], nowS: number): void {
   const product = db.prepare(
     'SELECT id, merchant_id, title, unit, index_img, price_fen, sales_price_fen, freight_fen FROM products WHERE title = ?',
   );
   const spec = db.prepare('SELECT id FROM product_specs WHERE product_id = ? AND name = ?');
   const flash = db.prepare('SELECT id, sale_price_fen FROM flash_sales WHERE title = ? ORDER BY id LIMIT 1');
   const insertOrder = db.prepare(
-    `INSERT INTO orders (sn, user_id, merchant_id, kind, group_id, state, goods_fen, freight_fen, pay_fen, points, gift_card_sn,
+    `INSERT INTO orders (id, sn, user_id, merchant_id, kind, group_id, state, goods_fen, freight_fen, pay_fen, points, gift_card_sn,
        rec_name, rec_phone, rec_address, remark, payflag, paid_at, express_name, express_code, express_num, express_at, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?)`,
   );
   const insertLine = db.prepare(
     `INSERT INTO order_lines (order_id, product_id, spec_id, title, img, unit, spec_name, price_fen, list_price_fen, quantity, points, sort)
@@ -184,7 +179,7 @@ function seedOrdersOf(db: DB, userId: number, receiver: readonly [string, string
   );
   const insertTrace = db.prepare('INSERT INTO express_traces (express_code, express_num, station, accepted_at) VALUES (?, ?, ?, ?)');
 
-  seeds.forEach((seed, i) => {
+  seeds.forEach((seed) => {
     const products = seed.lines.map((l) => product.get(l.title) as ProductRow | undefined);
     // A catalogue without these products gets no such order.
     if (products.some((p) => !p)) return;
@@ -200,15 +195,16 @@ function seedOrdersOf(db: DB, userId: number, receiver: readonly [string, string
     const points = priced.reduce((sum, l) => sum + (l.points ?? 0) * l.quantity, 0);
     const madeS = nowS - seed.madeH * 3600;
     const shipment = seed.shipment;
-    const { lastInsertRowid } = insertOrder.run(
-      seededSn(madeS, first + i), userId, rows[0].merchant_id, seed.kind ?? 1, sale?.id ?? 0, seed.state, goods, freight, goods + freight, points,
+    const { id, sn } = nextNumber(db, 'orders', madeS);
+    insertOrder.run(
+      id, sn, userId, rows[0].merchant_id, seed.kind ?? 1, sale?.id ?? 0, seed.state, goods, freight, goods + freight, points,
       seed.giftCard ?? null, ...receiver, seed.remark ?? '', seed.state >= 2 && seed.state <= 4 ? madeS + 60 : null,
       shipment?.name ?? '', shipment?.code ?? '', shipment?.num ?? '', shipment ? nowS - shipment.leftH * 3600 : null, madeS,
     );
     priced.forEach((l, j) => {
       const specId = l.spec ? ((spec.get(l.product.id, l.spec) as { id: number } | undefined)?.id ?? null) : null;
       insertLine.run(
-        lastInsertRowid, l.product.id, specId, l.product.title, l.product.index_img, l.product.unit, specId === null ? '' : l.spec,
+        id, l.product.id, specId, l.product.title, l.product.index_img, l.product.unit, specId === null ? '' : l.spec,
         l.priceFen, l.product.price_fen, l.quantity, l.points ?? 0, j,
       );
     });
@@ -233,6 +229,6 @@ export function seedOrders(db: DB, now: number, second = secondShopper()): void 
     other = { id: Number(made.lastInsertRowid) };
   }
   const nowS = Math.floor(now / 1000);
-  seedOrdersOf(db, demo.id, DEMO_RECEIVER, DEMO_ORDERS, nowS, 1);
-  if (other.id !== demo.id) seedOrdersOf(db, other.id, SECOND_RECEIVER, SECOND_ORDERS, nowS, 101);
+  seedOrdersOf(db, demo.id, DEMO_RECEIVER, DEMO_ORDERS, nowS);
+  if (other.id !== demo.id) seedOrdersOf(db, other.id, SECOND_RECEIVER, SECOND_ORDERS, nowS);
 }

@@ -9,10 +9,9 @@
 // The merchants' orders lie today, earlier this week, earlier this month and
 // before, so that each period of the statistics has figures of its own.
 import { randomBytes } from 'node:crypto';
-import { chinaStamp } from '../clock';
 import type { DB } from '../db';
 import { hashPassword } from '../passwords';
-import { newProviderOrderId, recordMovement } from '../payments';
+import { newProviderOrderId, nextNumber, recordMovement } from '../ledger';
 import { periodStart, type EarningKind } from '../ops/referrals';
 import { merchantAccount, MERCHANT_OF_ACCOUNT } from './merchantAccount';
 
@@ -167,15 +166,11 @@ function seedMerchantOrders(db: DB, nowS: number): void {
     const pay = goods + p.freight_fen;
     const paid = o.state >= 2 && o.state <= 4;
     const [name, address] = RECEIVERS[o.buyer];
-    const sn = chinaStamp(at) + String(80_000_000 + n).padStart(8, '0');
-    const orderId = Number(
-      db
-        .prepare(
-          `INSERT INTO orders (sn, user_id, merchant_id, state, goods_fen, freight_fen, pay_fen, rec_name, rec_phone, rec_address, payflag, paid_at, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
-        )
-        .run(sn, buyer, o.merchant, o.state, goods, p.freight_fen, pay, name, o.buyer, address, paid ? paidAt : null, at).lastInsertRowid,
-    );
+    const { id: orderId, sn } = nextNumber(db, 'orders', at);
+    db.prepare(
+      `INSERT INTO orders (id, sn, user_id, merchant_id, state, goods_fen, freight_fen, pay_fen, rec_name, rec_phone, rec_address, payflag, paid_at, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
+    ).run(orderId, sn, buyer, o.merchant, o.state, goods, p.freight_fen, pay, name, o.buyer, address, paid ? paidAt : null, at);
     db.prepare(
       `INSERT INTO order_lines (order_id, product_id, title, img, unit, price_fen, list_price_fen, quantity, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0)`,
     ).run(orderId, p.id, p.title, p.index_img, p.unit, p.sales_price_fen, p.price_fen, o.quantity);

@@ -7,7 +7,7 @@
 // by the time since the last, so a database seeded last week still has offers
 // waiting, running and over.
 import type { DB } from '../db';
-import { orderSn } from '../ops/cart';
+import { nextNumber, recordMovement } from '../ledger';
 import { FLASH_SALES } from './catalogue';
 import { secondShopper } from './orders';
 
@@ -70,8 +70,13 @@ function seedGiftCards(db: DB, nowS: number): void {
   const demo = db.prepare('SELECT id FROM users ORDER BY id LIMIT 1').get() as { id: number } | undefined;
   const second = db.prepare('SELECT id FROM users WHERE mobile = ?').get(secondShopper().mobile) as { id: number } | undefined;
   const insert = db.prepare('INSERT INTO gift_cards (sn, name, user_id, state, value_fen, balance_fen, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)');
-  if (demo) insert.run(DEMO_CARD.sn, DEMO_CARD.name, demo.id, 3, DEMO_CARD.valueFen, DEMO_CARD.balanceFen, nowS - 20 * 86400);
-  if (second && second.id !== demo?.id) insert.run(SPENT_CARD.sn, SPENT_CARD.name, second.id, 4, SPENT_CARD.valueFen, 0, nowS - 40 * 86400);
+  // What is left on a card opens its ledger, as a balance opens the user's.
+  const card = (c: { sn: string; name: string; valueFen: number }, userId: number, state: 3 | 4, balanceFen: number, at: number) => {
+    const giftCardId = Number(insert.run(c.sn, c.name, userId, state, c.valueFen, balanceFen, at).lastInsertRowid);
+    recordMovement(db, { userId, account: 'giftcard', kind: 'opening', amount: balanceFen, giftCardId, at });
+  };
+  if (demo) card(DEMO_CARD, demo.id, 3, DEMO_CARD.balanceFen, nowS - 20 * 86400);
+  if (second && second.id !== demo?.id) card(SPENT_CARD, second.id, 4, 0, nowS - 40 * 86400);
 }
 
 /** The catalogue's offers start following the clock from when the catalogue seeded them; this seed's offers join them. */
@@ -103,8 +108,8 @@ function seedBuyers(db: DB, nowS: number): void {
   const firstSpec = db.prepare('SELECT id, name FROM product_specs WHERE product_id = ? ORDER BY sort, id LIMIT 1');
   const user = db.prepare('INSERT INTO users (mobile, password_hash, nickname, created_at) VALUES (?, ?, ?, ?)');
   const order = db.prepare(
-    `INSERT INTO orders (sn, user_id, merchant_id, kind, group_id, state, goods_fen, freight_fen, pay_fen, rec_name, rec_phone, rec_address, payflag, paid_at, created_at)
-     VALUES (?, ?, ?, 1, ?, 2, ?, 0, ?, ?, ?, '广东省惠州市惠城区 江北街道', 0, ?, ?)`,
+    `INSERT INTO orders (id, sn, user_id, merchant_id, kind, group_id, state, goods_fen, freight_fen, pay_fen, rec_name, rec_phone, rec_address, payflag, paid_at, created_at)
+     VALUES (?, ?, ?, ?, 1, ?, 2, ?, 0, ?, ?, ?, '广东省惠州市惠城区 江北街道', 0, ?, ?)`,
   );
   const line = db.prepare(
     `INSERT INTO order_lines (order_id, product_id, spec_id, title, img, unit, spec_name, price_fen, list_price_fen, quantity, sort)
@@ -118,8 +123,9 @@ function seedBuyers(db: DB, nowS: number): void {
       if (!o) return;
       const spec = firstSpec.get(o.product_id) as { id: number; name: string } | undefined;
       const madeS = nowS - (i * 3 + j + 1) * 1800;
-      const { lastInsertRowid } = order.run(orderSn(madeS), userId, o.merchant_id, o.id, o.sale_price_fen, o.sale_price_fen, nickname, mobile, madeS + 60, madeS);
-      line.run(lastInsertRowid, o.product_id, spec?.id ?? null, o.title, o.index_img, o.unit, spec?.name ?? '', o.sale_price_fen, o.price_fen);
+      const { id, sn } = nextNumber(db, 'orders', madeS);
+      order.run(id, sn, userId, o.merchant_id, o.id, o.sale_price_fen, o.sale_price_fen, nickname, mobile, madeS + 60, madeS);
+      line.run(id, o.product_id, spec?.id ?? null, o.title, o.index_img, o.unit, spec?.name ?? '', o.sale_price_fen, o.price_fen);
     });
   });
 }

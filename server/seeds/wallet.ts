@@ -5,7 +5,7 @@
 // ledger: a shopper's balance is the sum of their balance rows, their points
 // the sum of their points rows.
 import type { DB } from '../db';
-import { newProviderOrderId, recordMovement, type LedgerAccount } from '../payments';
+import { newProviderOrderId, recordMovement, type LedgerAccount } from '../ledger';
 import { CARD_KIND, issueCard } from '../ops/wallet';
 
 const BANKS: [name: string, img: string][] = [

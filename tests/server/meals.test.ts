@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { resetClock, setClock, weekStart } from '../../server/clock';
 import type { DB } from '../../server/db';
 import { packMealOrder, shipMealOrder, TEXT_MEALS } from '../../server/ops/meals';
-import type { WxPayOrder } from '../../src/wire';
+import type { DeviceApplication, WxPayOrder } from '../../src/wire';
 import { testShop, type Shopper, type TestShop } from './shop';
 
 let shop: TestShop;
@@ -312,6 +312,38 @@ describe('device adoption', () => {
     const before = state();
     expect(await apply()).toEqual({ errmsg: TEXT_MEALS.adopted });
     expect(await shop.as(a).op('personal/user_againapplishebeipay', { ordersn: sn, payflag: 1 })).toEqual({ errmsg: TEXT_MEALS.adopted });
+    expect(state()).toEqual(before);
+  });
+
+  it('takes the deposit once when three of its payments are notified, giving the others back to their channels', async () => {
+    const filed = await apply();
+    const { uapply_sn: sn } = (await shop.as(a).op('personal/user_applyshebeiinfo')).resultmsg as DeviceApplication;
+    const byWx = await shop.as(a).op('personal/user_againapplishebeipay', { ordersn: sn, payflag: 1 });
+    const byAlipay = await shop.as(a).op('personal/user_againapplishebeipay', { ordersn: sn, payflag: 2 });
+    const notifications: [string, string][] = [
+      ['wxpay', JSON.stringify(filed.resultmsg)],
+      ['wxpay', JSON.stringify(byWx.resultmsg)],
+      ['alipay', byAlipay.resultmsg as string],
+    ];
+    const notifyAll = () =>
+      Promise.all(notifications.map(([channel, payload]) => shop.app.inject({ method: 'POST', url: `/mapp/paysandbox/notify/${channel}`, payload })));
+
+    expect((await notifyAll()).map((r) => r.body).sort()).toEqual(['fail', 'fail', 'success']);
+    expect((await shop.as(a).op('personal/user_applyshebeiinfo')).resultmsg).toMatchObject({ uapply_state: 2 });
+    const rows = db.prepare('SELECT account, kind, amount FROM ledger ORDER BY id').all() as { account: string; kind: string; amount: number }[];
+    expect(rows.filter((r) => r.kind === 'deposit')).toHaveLength(3);
+    expect(rows.filter((r) => r.kind === 'refund').map((r) => r.amount)).toEqual([100000, 100000]);
+    // Each channel gets back what it took beyond the one deposit.
+    const net = (account: string) => rows.filter((r) => r.account === account).reduce((sum, r) => sum + r.amount, 0);
+    expect(net('wxpay') + net('alipay')).toBe(-100000);
+    expect(db.prepare('SELECT count(*) AS paid, count(refunded_at) AS refunded FROM payments WHERE paid_at IS NOT NULL OR refunded_at IS NOT NULL').get()).toEqual({
+      paid: 3,
+      refunded: 2,
+    });
+
+    // The providers' retries move nothing.
+    const before = state();
+    expect((await notifyAll()).map((r) => r.body).sort()).toEqual(['fail', 'fail', 'success']);
     expect(state()).toEqual(before);
   });
 });

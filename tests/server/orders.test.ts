@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { DB } from '../../server/db';
 import { alipayOrder, paymentKey, verifyPaymentOrder, wxPayOrder } from '../../server/payments';
+import { readOrder } from '../../src/platform/web/payments';
 import type { WxPayOrder } from '../../src/wire';
 import { testShop, type Shopper, type TestShop } from './shop';
 
@@ -221,5 +222,11 @@ describe('online payment through the sandbox', () => {
     expect(verifyPaymentOrder('wxpay', JSON.stringify(wxPayOrder(input, key)))).toBeUndefined();
     expect(verifyPaymentOrder('alipay', alipayOrder({ ...input, subject: '菠菜 & 韭菜=1' }, key), key)).toEqual({ providerOrderId: 'wx1', amountFen: 990 });
     expect(verifyPaymentOrder('alipay', alipayOrder(input, key))).toBeUndefined();
+  });
+
+  it('writes the Alipay order text that the phone’s cashier reads, whatever the subject holds', () => {
+    const subject = '菠菜 & 韭菜=1 100%';
+    const text = alipayOrder({ providerOrderId: 'ali1', amountFen: 990, subject, now: 1 });
+    expect(readOrder('alipay', text)).toEqual({ amount: '9.90', subject });
   });
 });

@@ -167,14 +167,27 @@ describe('order actions', () => {
     expect(shop.db.prepare('SELECT account, amount FROM ledger WHERE id > ?').all(seeded)).toEqual([{ account: channel, amount: -pay_fen }]);
   });
 
-  it('refuses a payment order whose order was paid another way since, so nothing is charged twice', async () => {
+  it('refuses a payment order whose order was paid another way since, and gives the money the channel took back, once', async () => {
     const order = sn(demo, 1);
     const reply = await shop.as(demo).op('shop/shop_oneorderpay', { ordersn: order, payflag: 1 });
     expect(await shop.as(demo).op('shop/shop_oneorderpay', { ordersn: order, payflag: 0 })).toEqual({ errmsg: 'ok1' });
     const before = snapshot();
-    const notified = await shop.app.inject({ method: 'POST', url: '/mapp/paysandbox/notify/wxpay', payload: JSON.stringify(reply.resultmsg) });
+    const notify = () => shop.app.inject({ method: 'POST', url: '/mapp/paysandbox/notify/wxpay', payload: JSON.stringify(reply.resultmsg) });
+    const notified = await notify();
     expect([notified.statusCode, notified.body]).toEqual([400, 'fail']);
-    expect(snapshot()).toEqual(before);
+    const { prepayid } = reply.resultmsg as WxPayOrder;
+    const payment = shop.db.prepare('SELECT id, amount_fen, paid_at, refunded_at FROM payments WHERE provider_order_id = ?').get(prepayid) as Record<string, number | null>;
+    expect(payment).toMatchObject({ paid_at: null, refunded_at: expect.any(Number) });
+    const rows = shop.db.prepare('SELECT account, kind, amount FROM ledger WHERE payment_id = ? ORDER BY id').all(payment.id);
+    expect(rows).toEqual([
+      { account: 'wxpay', kind: 'order', amount: -payment.amount_fen! },
+      { account: 'wxpay', kind: 'refund', amount: payment.amount_fen },
+    ]);
+    const after = snapshot();
+    expect({ ...after, payments: before.payments, ledger: before.ledger }).toEqual(before);
+    // The provider's retry gives nothing back twice.
+    expect((await notify()).statusCode).toBe(400);
+    expect(snapshot()).toEqual(after);
   });
 
   it.each<[string, () => [Shopper, Parameters<TestShop['raw']>[0], object], string]>([

@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { resetClock, setClock } from '../../server/clock';
 import type { DB } from '../../server/db';
 import { periodStart, TEXT_REFERRALS, type EarningKind } from '../../server/ops/referrals';
-import { recordMovement } from '../../server/payments';
+import { recordMovement } from '../../server/ledger';
 import { TEXT_SHARE_CODE } from '../../server/shareCode';
 import type { StatsPeriod } from '../../src/wire';
 import { testShop, type Shopper, type TestShop } from './shop';

@@ -1,12 +1,14 @@
 // @vitest-environment node
 // Whatever a shopper does, in whatever order, the ledger accounts for it: after
 // every step each user's balance is the sum of their balance rows, their points
-// the sum of their points rows, their annual-card uses the sum of those rows.
+// the sum of their points rows, their annual-card uses the sum of those rows,
+// and each gift card's money the sum of its rows.
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seed } from '../../server/seed';
 import { CARD_KIND, issueCard, settleWithdrawal } from '../../server/ops/wallet';
 import type { PayMode, WxPayOrder } from '../../src/wire';
+import { unaccounted } from './accounts';
 import { testShop, type Shopper, type TestShop } from './shop';
 
 const DEMO = { mobile: '13800138000', password: 'demo-pw' };
@@ -14,6 +16,7 @@ let shop: TestShop;
 let demo: Shopper;
 let addressId = 0;
 let products: number[] = [];
+let vipGoods: number[] = [];
 
 beforeAll(async () => {
   shop = await testShop();
@@ -28,6 +31,7 @@ beforeAll(async () => {
       .run(demo.id).lastInsertRowid,
   );
   products = shop.db.prepare('SELECT id FROM products WHERE on_sale = 1 ORDER BY id LIMIT 4').pluck().all() as number[];
+  vipGoods = shop.db.prepare("SELECT id FROM mall_goods WHERE mall = 'vip' ORDER BY id").pluck().all() as number[];
 });
 afterAll(() => shop.close());
 
@@ -59,6 +63,7 @@ const step = fc.oneof(
   fc.record({ withdraw: amount }),
   fc.record({ settle: fc.record({ pick: fc.nat(), outcome: fc.constantFrom<'paid' | 'refused'>('paid', 'refused') }) }),
   fc.record({ activate: fc.record({ kind: fc.constantFrom(CARD_KIND.stored, CARD_KIND.gift, CARD_KIND.annual), right: fc.boolean() }) }),
+  fc.record({ vip: fc.record({ goods: fc.nat(), pieces: fc.integer({ min: 1, max: 3 }) }) }),
 );
 type Step = typeof step extends fc.Arbitrary<infer S> ? S : never;
 
@@ -86,6 +91,9 @@ async function run(s: Step): Promise<void> {
   } else if ('settle' in s) {
     const open = underReview();
     if (open.length > 0) settleWithdrawal(shop.db, open[s.settle.pick % open.length], s.settle.outcome);
+  } else if ('vip' in s) {
+    const goods = vipGoods[s.vip.goods % vipGoods.length];
+    await me.op('vippro/vipproorder_add', { payflag: 0, addressid: addressId, productid: goods, proguigeid: '', pronum: s.vip.pieces, remark: '' });
   } else {
     const { kind, right } = s.activate;
     const card = issueCard(shop.db, kind, kind === CARD_KIND.annual ? { uses: 26 } : { valueFen: 12345 });
@@ -93,31 +101,14 @@ async function run(s: Step): Promise<void> {
   }
 }
 
-/** Users whose balance, points or uses differ from their ledger rows. */
-function unaccounted(): unknown[] {
-  return shop.db
-    .prepare(
-      `SELECT u.id, u.balance_fen, u.points, u.card_uses,
-         coalesce((SELECT sum(amount) FROM ledger WHERE user_id = u.id AND account = 'balance'), 0) AS balance_rows,
-         coalesce((SELECT sum(amount) FROM ledger WHERE user_id = u.id AND account = 'points'), 0) AS points_rows,
-         coalesce((SELECT sum(amount) FROM ledger WHERE user_id = u.id AND account = 'carduses'), 0) AS uses_rows
-       FROM users u`,
-    )
-    .all()
-    .filter((u) => {
-      const r = u as Record<string, number>;
-      return r.balance_fen !== r.balance_rows || r.points !== r.points_rows || r.card_uses !== r.uses_rows || r.balance_fen < 0;
-    });
-}
-
 describe('the ledger under any run of a shopper’s actions', () => {
-  it('accounts for every balance, every points total and every count of annual-card uses after each step', async () => {
-    expect(unaccounted()).toEqual([]);
+  it('accounts for every balance, every points total, every count of annual-card uses and every gift card after each step', async () => {
+    expect(unaccounted(shop.db)).toEqual([]);
     await fc.assert(
       fc.asyncProperty(fc.array(step, { minLength: 1, maxLength: 12 }), async (steps) => {
         for (const s of steps) {
           await run(s);
-          expect(unaccounted(), JSON.stringify(s)).toEqual([]);
+          expect(unaccounted(shop.db), JSON.stringify(s)).toEqual([]);
         }
       }),
       { numRuns: 25 },

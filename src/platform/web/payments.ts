@@ -1,7 +1,8 @@
 // The phone's WeChat Pay and Alipay channels, as a sandbox in the browser: a
 // cashier sheet shows what the server's payment order says, and paying tells the
 // development server the way the provider's notification would.
-import { orderFields, yuan } from '../../shop/money';
+import { yuan } from '../../shop/money';
+import { orderFields } from '../../wire/alipay';
 import type { PaymentChannel, PaymentError, Payments } from '../types';
 
 export type SandboxChannelId = 'wxpay' | 'alipay';
