@@ -156,6 +156,13 @@ export function cancelUnpaid(db: DB, orderId: number): boolean {
   return true;
 }
 
+/** Unpaid orders whose time to pay is up are cancelled, giving their pieces back. Cheap when there are none. */
+export function releaseLapsed(db: DB, now = nowS()): void {
+  const lapsed = db.prepare('SELECT id FROM orders WHERE state = ? AND pay_by IS NOT NULL AND pay_by <= ?').pluck().all(ORDER_STATE.unpaid, now) as number[];
+  if (lapsed.length === 0) return;
+  db.transaction(() => lapsed.forEach((id) => cancelUnpaid(db, id)))();
+}
+
 // ---- Recharges ----
 
 export const RECHARGE_KIND = { annualCard: 1, free: 2, storedCard: 3 } as const;
@@ -221,6 +228,7 @@ export function settlePayment(db: DB, channel: OnlineChannel, payment: VerifiedP
     if (!row || row.amount_fen !== payment.amountFen) return 'unknown';
     if (row.paid_at !== null) return 'already paid';
     if (row.refunded_at !== null) return 'stale';
+    releaseLapsed(db, now);
     const { kind, open } = purposeOf(db, row.id);
     const taken = { userId: row.user_id, account: channel, kind, amount: -row.amount_fen, paymentId: row.id, at: now };
     if (!open) {

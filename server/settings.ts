@@ -37,6 +37,12 @@ export function serverSettings(env: NodeJS.ProcessEnv = process.env): ServerSett
   };
 }
 
+/** LUNVERA_FLASH_HOLD_MINUTES: how long an unpaid flash-sale order holds its pieces, in seconds. */
+export function flashHoldS(env: NodeJS.ProcessEnv = process.env): number {
+  const minutes = Number(env.LUNVERA_FLASH_HOLD_MINUTES);
+  return (env.LUNVERA_FLASH_HOLD_MINUTES && Number.isFinite(minutes) && minutes > 0 ? minutes : 30) * 60;
+}
+
 export function isLoopback(host: string): boolean {
   if (host === 'localhost') return true;
   if (isIP(host) === 4) return host.startsWith('127.');

@@ -7,6 +7,7 @@ import { picture, PRODUCT_LIST_COLUMNS, productListRecord, type ProductListRow }
 import { nowS } from '../clock';
 import type { DB } from '../db';
 import { f } from '../fields';
+import { releaseLapsed } from '../ledger';
 import { op } from '../op';
 
 interface LinkRow {
@@ -120,6 +121,7 @@ export const home = [
     handler({ limitnum }, { db, req }) {
       const limit = Math.min(Math.max(limitnum ?? 3, 1), OFFER_LIMIT);
       const now = nowS();
+      releaseLapsed(db, now);
       const rows = db
         .prepare(
           `SELECT id, index_img, title, sale_price_fen, price_fen, quantity, sold, starts_at, ends_at FROM flash_sales

@@ -10,7 +10,7 @@ import { picture } from '../catalogue';
 import { chinaTime, nowS } from '../clock';
 import type { DB } from '../db';
 import { f } from '../fields';
-import { cancelUnpaid, chargeOrders, ORDER_STATE, refusing, Refusal, subjectOf } from '../ledger';
+import { cancelUnpaid, chargeOrders, ORDER_STATE, refusing, Refusal, releaseLapsed, subjectOf } from '../ledger';
 import { op } from '../op';
 import { chargeReply } from '../payments';
 
@@ -189,6 +189,7 @@ export const orders = [
     auth: true,
     fields: { state: f.optional(f.oneOf([0, 1, 2, 3], TEXT_BAD_STATE)), ordersn: f.optional(f.text()) },
     handler({ state, ordersn }, { db, userId, req }) {
+      releaseLapsed(db);
       let rows: OrderRow[];
       if (ordersn !== undefined) {
         rows = ordersOf(db, userId, { sn: ordersn });
@@ -212,6 +213,7 @@ export const orders = [
     fields: { ordersn: f.text(TEXT_NO_ORDER) },
     handler({ ordersn }, { db, userId }) {
       return db.transaction(() => {
+        releaseLapsed(db);
         const order = ownOrder(db, userId, ordersn);
         if (!order) return { errmsg: TEXT_NO_ORDER };
         return cancelUnpaid(db, order.id) ? { errmsg: 'ok' } : { errmsg: TEXT_NOT_CANCELLABLE };
@@ -233,6 +235,7 @@ export const orders = [
     fields: { ordersn: f.text(TEXT_NO_ORDER), payflag: f.oneOf([0, 1, 2], '请选择支付方式！') },
     handler({ ordersn, payflag }, { db, userId }) {
       const pay = db.transaction(() => {
+        releaseLapsed(db);
         const order = ownOrder(db, userId, ordersn);
         if (!order) throw new Refusal(TEXT_NO_ORDER);
         if (order.state !== ORDER_STATE.unpaid) throw new Refusal(TEXT_NOT_UNPAID);

@@ -1,7 +1,8 @@
 // Special sales: flash sales by phase with their buyers and orders, the points
 // mall and the VIP mall with their orders. Prices, stock, limits, points and
 // card money come from the database, never from the client; every order is
-// made, charged and written to the ledger in one transaction.
+// made, charged and written to the ledger in one transaction. An unpaid
+// flash-sale order holds its pieces only for a while (LUNVERA_FLASH_HOLD_MINUTES).
 import type { FastifyRequest } from 'fastify';
 import { yuan } from '../../src/shop/money';
 import type { FlashSaleBuyer, FlashSaleDetail, FlashSaleOffer, FlashSaleQuote, MallProductRecord, PayMode, PointsQuote, ProductDetailRecord, SpecRecord, VipQuote } from '../../src/wire';
@@ -9,10 +10,11 @@ import { picture, richText, TEXT_NO_PRODUCT } from '../catalogue';
 import { nowS } from '../clock';
 import type { DB } from '../db';
 import { f } from '../fields';
-import { chargeOrders, nextNumber, ORDER_STATE, recordMovement, refusing, Refusal } from '../ledger';
+import { chargeOrders, nextNumber, ORDER_STATE, recordMovement, refusing, Refusal, releaseLapsed } from '../ledger';
 import { op, type OpContext } from '../op';
 import { chargeReply } from '../payments';
 import { openSession } from '../session';
+import { flashHoldS } from '../settings';
 import { MAX_REMARK } from './cart';
 import { feeHtml, likePatterns } from './catalogue';
 
@@ -104,6 +106,8 @@ interface NewOrder {
   remark: string;
   payflag: PayMode;
   now: number;
+  /** Unpaid until then, the order is cancelled from then on. */
+  payBy?: number;
   line: { productId: number; spec: SpecRow | null; title: string; img: string; unit: string; priceFen: number; listPriceFen: number; quantity: number; points: number };
 }
 
@@ -111,10 +115,10 @@ interface NewOrder {
 function insertOrder(db: DB, o: NewOrder): number {
   const { id: orderId, sn } = nextNumber(db, 'orders', o.now);
   db.prepare(
-    `INSERT INTO orders (id, sn, user_id, merchant_id, kind, group_id, state, goods_fen, freight_fen, pay_fen, points, rec_name, rec_phone, rec_address, remark, payflag, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO orders (id, sn, user_id, merchant_id, kind, group_id, state, goods_fen, freight_fen, pay_fen, points, rec_name, rec_phone, rec_address, remark, payflag, pay_by, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(orderId, sn, o.userId, o.merchantId, o.kind, o.groupId, o.goodsFen, o.freightFen, o.goodsFen + o.freightFen, o.points,
-    o.receiver.name, o.receiver.phone, o.receiver.address, o.remark, o.payflag, o.now);
+    o.receiver.name, o.receiver.phone, o.receiver.address, o.remark, o.payflag, o.payBy ?? null, o.now);
   const l = o.line;
   db.prepare(
     `INSERT INTO order_lines (order_id, product_id, spec_id, title, img, unit, spec_name, price_fen, list_price_fen, quantity, points, sort)
@@ -354,6 +358,7 @@ export const sales = [
     fields: { states: f.oneOf([1, 2], TEXT_SALES.badTab) },
     handler({ states }, { db, req }) {
       const now = nowS();
+      releaseLapsed(db, now);
       const rows = db
         .prepare(`SELECT ${OFFER_COLUMNS} FROM flash_sales f JOIN products p ON p.id = f.product_id ORDER BY f.sort, f.id`)
         .all() as OfferRow[];
@@ -374,6 +379,7 @@ export const sales = [
     handler({ groupid, proguigeid, pronum }, ctx) {
       const { db, req } = ctx;
       const now = nowS();
+      releaseLapsed(db, now);
       const offer = offerOf(db, groupid);
       if (!offer) return { errmsg: TEXT_SALES.noOffer };
       if (pronum === undefined) {
@@ -454,6 +460,7 @@ export const sales = [
       return refusing(() =>
         db.transaction(() => {
           const now = nowS();
+          releaseLapsed(db, now);
           const offer = offerOf(db, groupid);
           if (!offer) throw new Refusal(TEXT_SALES.noOffer);
           const can = buyable(db, offer, userId, now);
@@ -477,6 +484,7 @@ export const sales = [
             remark,
             payflag,
             now,
+            payBy: now + flashHoldS(),
             line: {
               productId: offer.product_id,
               spec,

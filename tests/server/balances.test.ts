@@ -20,7 +20,7 @@ describe('every balance equals its ledger', () => {
     expect(db.prepare('SELECT kind, amount FROM ledger WHERE gift_card_id = ?').all(card.id)).toEqual([{ kind: 'opening', amount: 35000 }]);
   });
 
-  it('on a database from before: activated cards open their ledger', () => {
+  it('on a database from before: activated cards open their ledger, and unpaid flash-sale orders get their half hour', () => {
     const db = new Database(':memory:');
     const dir = join(import.meta.dirname, '../../server/migrations');
     for (const file of readdirSync(dir).sort().filter((f) => f < '014')) db.exec(readFileSync(join(dir, file), 'utf8'));
@@ -32,9 +32,16 @@ describe('every balance equals its ledger', () => {
         ('LP1', '礼品卡', 1, 3, 50000, 35000, 100), ('LP2', '礼品卡', 1, 4, 20000, 0, 100), ('LP3', '礼品卡', NULL, 2, 20000, 20000, 100),
         ('LP4', '礼品卡', 1, 3, 30000, 10000, 100);
       INSERT INTO ledger (user_id, account, kind, amount, gift_card_id, created_at) VALUES (1, 'giftcard', 'card', 30000, 4, 200), (1, 'giftcard', 'order', -20000, 4, 300);
+      INSERT INTO orders (sn, user_id, merchant_id, group_id, state, goods_fen, pay_fen, rec_name, rec_phone, rec_address, payflag, created_at) VALUES
+        ('A', 1, 1, 7, 1, 100, 100, '', '', '', 1, 1000), ('B', 1, 1, 0, 1, 100, 100, '', '', '', 1, 1000), ('C', 1, 1, 7, 2, 100, 100, '', '', '', 1, 1000);
     `);
     migrate(db);
     expect(unaccounted(db)).toEqual([]);
     expect(db.prepare("SELECT gift_card_id, amount FROM ledger WHERE kind = 'opening'").all()).toEqual([{ gift_card_id: 1, amount: 35000 }]);
+    expect(db.prepare('SELECT sn, pay_by FROM orders ORDER BY sn').all()).toEqual([
+      { sn: 'A', pay_by: 2800 },
+      { sn: 'B', pay_by: null },
+      { sn: 'C', pay_by: null },
+    ]);
   });
 });

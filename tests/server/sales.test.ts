@@ -2,8 +2,8 @@
 // Flash sales, the points mall and the VIP mall on a small shop of their own:
 // prices, stock, limits, points and card money come from the database, parallel
 // orders never oversell, and a refused order changes nothing.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { nowS } from '../../server/clock';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { nowMs, nowS, resetClock, setClock } from '../../server/clock';
 import type { DB } from '../../server/db';
 import { TEXT_SALES } from '../../server/ops/sales';
 import type { FlashSaleDetail, FlashSaleOffer, FlashSaleQuote, OrderRecord, PointsQuote, VipQuote, WxPayOrder } from '../../src/wire';
@@ -46,6 +46,7 @@ beforeAll(async () => {
   addressB = Number(add.run(b.id).lastInsertRowid);
 });
 afterAll(() => shop.close());
+afterEach(() => resetClock());
 
 beforeEach(() => {
   db.exec(`DELETE FROM ledger; DELETE FROM payment_orders; DELETE FROM payments; DELETE FROM order_lines; DELETE FROM orders;
@@ -183,6 +184,43 @@ describe('flash-sale orders', () => {
     expect(res.body).toBe('fail');
     expect(db.prepare('SELECT state FROM orders').all()).toEqual([{ state: 5 }]);
     expect(sold(1)).toBe(95);
+  });
+
+  it('holds the pieces of an unpaid order for half an hour; then it is cancelled, shows 已取消 and they go back on sale', async () => {
+    const start = nowMs();
+    setClock(start);
+    const unpaid = await order(a, { payflag: 1, pronum: 5 });
+    expect(await order(a, { pronum: 1 })).toEqual({ errmsg: TEXT_SALES.soldOut });
+    setClock(start + 30 * 60_000 - 1000);
+    expect(await order(b)).toEqual({ errmsg: TEXT_SALES.soldOut });
+
+    setClock(start + 30 * 60_000);
+    expect(((await shop.op('group/product_datainfo', { groupid: 1 })).resultmsg as FlashSaleDetail).grouppro_shengyunum).toBe(5);
+    const [listed] = (await shop.as(a).op('personal/user_zhorderinfo', { state: 0 })).resultmsg as OrderRecord[];
+    expect(listed).toMatchObject({ zhorder_state: 5, zhorder_statename: '已取消' });
+    expect(await order(b, { pronum: 5 })).toEqual({ errmsg: 'ok1' });
+    // Paid too late: the provider's money goes back, and the order stays cancelled.
+    const late = await shop.app.inject({ method: 'POST', url: '/mapp/paysandbox/notify/wxpay', payload: JSON.stringify(unpaid.resultmsg as WxPayOrder) });
+    expect(late.body).toBe('fail');
+    expect(db.prepare("SELECT sum(amount) AS net, count(*) AS n FROM ledger WHERE account = 'wxpay'").get()).toEqual({ net: 0, n: 2 });
+    expect(db.prepare('SELECT state FROM orders ORDER BY id').pluck().all()).toEqual([5, 2]);
+    expect(sold(1)).toBe(100);
+  });
+
+  it('holds them as long as LUNVERA_FLASH_HOLD_MINUTES says; a paid order is never let go', async () => {
+    const start = nowMs();
+    setClock(start);
+    process.env.LUNVERA_FLASH_HOLD_MINUTES = '5';
+    try {
+      await order(a, { payflag: 1, pronum: 2 });
+      await order(b, { payflag: 0, pronum: 1 });
+    } finally {
+      delete process.env.LUNVERA_FLASH_HOLD_MINUTES;
+    }
+    setClock(start + 5 * 60_000);
+    await shop.op('group/product_info', { states: 1 });
+    expect(db.prepare('SELECT state FROM orders ORDER BY id').pluck().all()).toEqual([5, 2]);
+    expect(sold(1)).toBe(96);
   });
 
   it('fifty parallel orders for the last five pieces make exactly five orders, and the stock stays at zero or more', async () => {
