@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { atRest, dismiss, pastSplash, phone, shot, tapTab, windowIds } from './harness';
+import { atRest, dismiss, nothingFollows, pastSplash, phone, shot, signIn, tapTab, windowIds } from './harness';
+import { holdChanges } from './hold';
 import { journeyRig } from './rig';
 
 const rig = journeyRig();
@@ -122,6 +123,67 @@ describe('the address book in a phone', () => {
     await book.getByRole('button', { name: '返回' }).tap();
     await page.waitForFunction(() => !document.querySelector('[data-window-id="user/address"]'));
     expect(await windowIds(page)).toEqual(['qvindex']);
+    await context.close();
+  });
+
+  it('three touches of 保存, of a default marker and of 删除 with 确定, the replies held: one address saved, made the default, deleted', async () => {
+    const { context, page } = await phone(rig.browser);
+    await page.goto(rig.server.url);
+    await pastSplash(page);
+    await signIn(page);
+    await page.goto('about:blank');
+    await page.goto(rig.server.url + '#/user/address_add?EventID=1&ckid=0');
+    const form = page.locator('[data-window-id="user/address_add"]');
+    await expect.poll(() => form.getByLabel('区县').inputValue()).toBe('110101');
+    await form.getByPlaceholder('请输入姓名').fill('赵小青');
+    await form.getByPlaceholder('请输入手机号码').fill('13700001111');
+    await form.getByPlaceholder('输入详细地址').fill('西单北大街3号');
+    const saved = () => rig.server.query<{ n: number }>("SELECT count(*) AS n FROM addresses WHERE name = '赵小青'")[0].n;
+    const held = await holdChanges(page, 'personal');
+    const save = form.getByRole('button', { name: '保存' });
+    for (let i = 0; i < 3; i++) await save.tap();
+    await expect.poll(() => save.getAttribute('aria-busy')).toBe('true');
+    await nothingFollows(page);
+    expect(held.count()).toBe(1);
+    await atRest(page);
+    await shot(page, 'addresses-8-save-busy');
+    await held.release();
+    await dismiss(page, '保存地址完成');
+    expect(saved()).toBe(1);
+
+    await page.goto('about:blank');
+    await page.goto(rig.server.url + '#/user/address?EventID=1&ckid=0');
+    const book = page.locator('[data-window-id="user/address"]');
+    const entry = book.locator('li').filter({ hasText: '赵小青' });
+    const marker = entry.getByRole('checkbox');
+    await marker.waitFor();
+    if ((await marker.getAttribute('aria-checked')) === 'true') await book.getByRole('checkbox', { checked: false }).first().tap();
+    await expect.poll(() => marker.getAttribute('aria-checked')).toBe('false');
+    const flags = await holdChanges(page, 'personal');
+    for (let i = 0; i < 3; i++) await marker.tap();
+    await expect.poll(() => marker.getAttribute('aria-busy')).toBe('true');
+    await nothingFollows(page);
+    expect(flags.count()).toBe(1);
+    await atRest(page);
+    await shot(page, 'addresses-9-default-busy');
+    await flags.release();
+    await expect.poll(() => marker.getAttribute('aria-checked')).toBe('true');
+
+    const deletes = await holdChanges(page, 'personal');
+    const remove = entry.getByRole('button', { name: '删除' });
+    for (let i = 0; i < 3; i++) {
+      await remove.tap();
+      if (i === 0) await book.getByRole('dialog', { name: '删除地址' }).getByRole('button', { name: '确定' }).tap();
+    }
+    await expect.poll(() => remove.getAttribute('aria-busy')).toBe('true');
+    await nothingFollows(page);
+    expect(deletes.count()).toBe(1);
+    expect(await book.getByRole('dialog').count()).toBe(0);
+    await atRest(page);
+    await shot(page, 'addresses-10-delete-busy');
+    await deletes.release();
+    await entry.waitFor({ state: 'detached' });
+    expect(saved()).toBe(0);
     await context.close();
   });
 });

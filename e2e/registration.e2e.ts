@@ -3,7 +3,8 @@ import { execFile } from 'node:child_process';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import type { BrowserContext, Page } from 'playwright-core';
-import { arrived, dismiss, pastSplash, phone, shot, still, tapTab, toast } from './harness';
+import { arrived, atRest, dismiss, nothingFollows, pastSplash, phone, shot, still, tapTab, toast } from './harness';
+import { holdChanges } from './hold';
 import { journeyRig } from './rig';
 
 // Registration and recovery ask one number for two codes within a minute.
@@ -109,8 +110,18 @@ describe('a new shopper', () => {
     // The countdown ran on under the terms window.
     await win.getByRole('button', { name: /^取验证码\(\d+\)$/ }).waitFor();
 
-    await win.getByRole('button', { name: '注册' }).tap();
+    // Three touches while the reply is held register one shopper.
+    const held = await holdChanges(page, 'reg');
+    const register = win.getByRole('button', { name: '注册' });
+    for (let i = 0; i < 3; i++) await register.tap();
+    await expect.poll(() => register.getAttribute('aria-busy')).toBe('true');
+    await nothingFollows(page);
+    expect(held.count()).toBe(1);
+    await atRest(page);
+    await shot(page, 'registration-busy');
+    await held.release();
     await toast(page, '注册成功！', { gone: false });
+    expect(rig.server.query('SELECT count(*) AS n FROM users WHERE mobile = ?', MOBILE)).toEqual([{ n: 1 }]);
     await win.getByPlaceholder('输入密码').waitFor();
     expect(await signedIn(page)).toBe(false);
     await signInAs(page, MOBILE, PASSWORD);

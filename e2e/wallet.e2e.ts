@@ -4,7 +4,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { yuan } from '../src/shop/money';
-import { arrived, atRest, dismiss, openEntry, pastSplash, phone, shot, signIn, still, tapTab, toast, win } from './harness';
+import { arrived, atRest, dismiss, nothingFollows, openEntry, pastSplash, phone, shot, signIn, still, tapTab, toast, win } from './harness';
+import { drag, holdChanges } from './hold';
 import { journeyRig } from './rig';
 
 const rig = journeyRig();
@@ -12,9 +13,12 @@ const DEMO = '13800138000';
 const demo = () => rig.server.query<{ id: number; balance_fen: number; card_uses: number }>('SELECT id, balance_fen, card_uses FROM users WHERE mobile = ?', DEMO)[0];
 const balanceRows = () => rig.server.query<{ n: number }>("SELECT sum(amount) AS n FROM ledger WHERE user_id = ? AND account = 'balance'", demo().id)[0].n;
 
-/** Signed in, on the user centre. */
-async function start(): Promise<Page> {
+const count = (sql: string, ...params: unknown[]) => rig.server.query<{ n: number }>(`SELECT count(*) AS n FROM ${sql}`, ...params)[0].n;
+
+/** Signed in, on the user centre; `clock` gives the page a clock the journey can move on. */
+async function start({ clock = false } = {}): Promise<Page> {
   const { page } = await phone(rig.browser);
+  if (clock) await page.clock.install();
   await page.goto(rig.server.url);
   await pastSplash(page);
   await signIn(page);
@@ -202,5 +206,129 @@ describe('wallet', () => {
     await points.getByRole('tab', { name: '积分支出' }).tap();
     await points.locator('.record-line').filter({ hasText: '-300' }).waitFor();
     await page.context().close();
+  });
+
+  describe('one request per intent, the reply held', () => {
+    it('three touches of 提现 register one withdrawal and one movement of the balance; a reply after 22 s shows the success view', async () => {
+      const page = await start({ clock: true });
+      const cash = await openEntry(page, '申请提现', 'user/Cash');
+      await cash.getByText(/^可提现金额 /).waitFor();
+      await cash.getByPlaceholder('请输入提现金额').fill('10');
+      const withdrawals = count('withdrawals WHERE user_id = ?', demo().id);
+      const movements = count("ledger WHERE user_id = ? AND account = 'balance'", demo().id);
+      const held = await holdChanges(page, 'personal');
+      const withdraw = cash.getByRole('button', { name: '提现', exact: true });
+      for (let i = 0; i < 3; i++) await withdraw.tap();
+      await expect.poll(() => withdraw.getAttribute('aria-busy')).toBe('true');
+      await nothingFollows(page);
+      expect(held.count()).toBe(1);
+      await atRest(page);
+      await shot(page, 'wallet-17-withdraw-busy');
+      // Changes have no time limit: at 22 s the request is still awaited, and no error was shown.
+      await page.clock.fastForward(22_000);
+      await nothingFollows(page);
+      expect(await page.locator('.van-toast').filter({ hasText: '发生了通讯错误！' }).count()).toBe(0);
+      expect(await withdraw.getAttribute('aria-busy')).toBe('true');
+      await held.release();
+      await cash.getByText('提现成功，七个工作日提现到账').waitFor();
+      await atRest(page);
+      await shot(page, 'wallet-18-withdrawn-late');
+      expect(count('withdrawals WHERE user_id = ?', demo().id)).toBe(withdrawals + 1);
+      expect(count("ledger WHERE user_id = ? AND account = 'balance'", demo().id)).toBe(movements + 1);
+      await page.context().close();
+    });
+
+    it('a drag that starts on 提现 sends nothing', async () => {
+      const page = await start();
+      const cash = await openEntry(page, '申请提现', 'user/Cash');
+      await cash.getByText(/^可提现金额 /).waitFor();
+      await cash.getByPlaceholder('请输入提现金额').fill('10');
+      const withdrawals = count('withdrawals WHERE user_id = ?', demo().id);
+      const held = await holdChanges(page, 'personal');
+      const box = (await cash.getByRole('button', { name: '提现', exact: true }).boundingBox())!;
+      await drag(page, box.x + box.width / 2, box.y + box.height / 2);
+      await nothingFollows(page);
+      expect(held.count()).toBe(0);
+      await held.release();
+      expect(count('withdrawals WHERE user_id = ?', demo().id)).toBe(withdrawals);
+      await cash.getByText('提现金额(需扣除1%的手续费)').waitFor();
+      await page.context().close();
+    });
+
+    it('three touches of 立即支付 make one recharge, paid once', async () => {
+      const page = await start();
+      const recharge = await openEntry(page, '在线充值', 'user/recharge');
+      await recharge.getByRole('tab', { name: '自由充值' }).tap();
+      await recharge.getByPlaceholder('请输入充值金额').fill('66');
+      await recharge.getByRole('button', { name: '充值', exact: true }).tap();
+      const box = recharge.locator('.pay-box');
+      const pay = box.getByRole('button', { name: '立即支付' });
+      await pay.waitFor();
+      await atRest(page);
+      const recharges = count('recharges WHERE user_id = ?', demo().id);
+      const before = demo().balance_fen;
+      const held = await holdChanges(page, 'personal');
+      for (let i = 0; i < 3; i++) await pay.tap();
+      await expect.poll(() => pay.getAttribute('aria-busy')).toBe('true');
+      await nothingFollows(page);
+      expect(held.count()).toBe(1);
+      await shot(page, 'wallet-19-pay-busy');
+      await held.release();
+      const cashier = page.getByRole('dialog', { name: /收银台$/ });
+      await cashier.getByRole('button', { name: '确认支付' }).tap();
+      await recharge.locator('.record-line').first().filter({ hasText: '+￥66.00' }).waitFor();
+      expect(count('recharges WHERE user_id = ?', demo().id)).toBe(recharges + 1);
+      expect(demo().balance_fen).toBe(before + 6600);
+      await page.context().close();
+    });
+
+    it('three touches of 保存 activate a stored-value card once', async () => {
+      const [, sn, password] = /^[^\t]+\t卡号 (\S+)\t密码 (\S+)/.exec(rig.server.shop('cards'))!;
+      const page = await start();
+      const cards = await openEntry(page, '激活卡', 'user/SideActivationCard');
+      await cards.getByPlaceholder('请输入卡号').fill(sn);
+      await cards.getByPlaceholder('请输入密码').fill(password);
+      const activations = count('recharges WHERE user_id = ? AND kind = 3', demo().id);
+      const before = demo().balance_fen;
+      const held = await holdChanges(page, 'personal');
+      const save = cards.getByRole('button', { name: '保存' });
+      for (let i = 0; i < 3; i++) await save.tap();
+      await expect.poll(() => save.getAttribute('aria-busy')).toBe('true');
+      await nothingFollows(page);
+      expect(held.count()).toBe(1);
+      await atRest(page);
+      await shot(page, 'wallet-20-activate-busy');
+      await held.release();
+      await dismiss(page, '激活成功');
+      expect(count('recharges WHERE user_id = ? AND kind = 3', demo().id)).toBe(activations + 1);
+      expect(demo().balance_fen).toBe(before + 20000);
+      await page.context().close();
+    });
+
+    it('three touches of a card\'s 删除 and its 确定 remove one card', async () => {
+      const page = await start();
+      const list = await openEntry(page, '我的银行卡', 'user/myBankCard');
+      const first = list.locator('.bank-cards__card').first();
+      await first.waitFor();
+      const bound = count('bank_cards WHERE user_id = ? AND removed_at IS NULL', demo().id);
+      const held = await holdChanges(page, 'personal');
+      const remove = first.getByRole('button', { name: '删除' });
+      const box = list.getByRole('dialog', { name: '提示信息' });
+      for (let i = 0; i < 3; i++) {
+        await remove.tap();
+        if (i === 0) await box.getByRole('button', { name: '确定' }).tap();
+      }
+      await expect.poll(() => remove.getAttribute('aria-busy')).toBe('true');
+      await nothingFollows(page);
+      expect(held.count()).toBe(1);
+      expect(await box.count()).toBe(0);
+      await atRest(page);
+      await shot(page, 'wallet-21-delete-busy');
+      await held.release();
+      await toast(page, '删除成功！');
+      await expect.poll(() => list.locator('.bank-cards__card').count()).toBe(bound - 1);
+      expect(count('bank_cards WHERE user_id = ? AND removed_at IS NULL', demo().id)).toBe(bound - 1);
+      await page.context().close();
+    });
   });
 });
