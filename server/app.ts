@@ -13,6 +13,7 @@ import { createPushHub, pushRoutes } from './push';
 import { updateRoutes } from './updates';
 import { paymentRoutes } from './payments';
 import { originGuard } from './origins';
+import { hostGuard, hostNames as servedNames } from './hosts';
 import { clientRoutes } from './client';
 import { uploadRoutes } from './uploads';
 import { shareCodeRoutes } from './shareCode';
@@ -26,8 +27,12 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
   /** Whose X-Forwarded-* headers tell the client's address and scheme (TRUST_PROXY). */
   trustProxy?: FastifyServerOptions['trustProxy'];
-  /** Origins besides the server's own whose pages may send changes (LUNVERA_CLIENT_ORIGINS). */
+  /** Origins besides the server's own whose pages may send changes (LUNVERA_CLIENT_ORIGINS); their hosts are served too. */
   clientOrigins?: readonly string[];
+  /** Where the server listens (HOST): a name it answers under beside the loopback's; every address of the machine for 0.0.0.0. */
+  listenHost?: string;
+  /** More host names it answers under (LUNVERA_HOSTNAMES); a request naming any other is refused with 421. */
+  hostNames?: readonly string[];
   /** Mounts the payment sandbox's notification endpoint (LUNVERA_PAY_SANDBOX). */
   paySandbox?: boolean;
 }
@@ -39,13 +44,16 @@ const serializers = {
   },
 };
 
-export async function buildApp({ db, distDir, logger = false, trustProxy = false, clientOrigins = [], paySandbox = true }: AppOptions) {
+export async function buildApp(options: AppOptions) {
+  const { db, distDir, logger = false, trustProxy = false, clientOrigins = [], paySandbox = true } = options;
   const app = Fastify({
     logger: logger === false ? false : { ...(logger === true ? {} : logger), serializers },
     bodyLimit: 1024 * 1024,
     trustProxy,
   });
-  app.addHook('onRequest', originGuard(clientOrigins));
+  const fromOrigins = originGuard(clientOrigins);
+  app.addHook('onRequest', hostGuard(servedNames(options.listenHost ?? '127.0.0.1', [...(options.hostNames ?? []), ...clientOrigins])));
+  app.addHook('onRequest', fromOrigins);
 
   // Whatever goes wrong, the client gets the body it understands and no trace.
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {

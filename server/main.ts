@@ -21,6 +21,8 @@ const app = await buildApp({
   logger: { level: process.env.LOG_LEVEL || 'info' },
   trustProxy: settings.trustProxy,
   clientOrigins: settings.clientOrigins,
+  listenHost: host,
+  hostNames: settings.hostNames,
   paySandbox: settings.paySandbox,
 });
 await app.listen({ port, host });

@@ -10,6 +10,8 @@ export interface ServerSettings {
   trustProxy: NonNullable<FastifyServerOptions['trustProxy']>;
   /** Origins besides the server's own whose pages may send changes. */
   clientOrigins: string[];
+  /** Host names it answers under besides the listening host's and the loopback's. */
+  hostNames: string[];
   /** The payment sandbox's notification endpoint. */
   paySandbox: boolean;
 }
@@ -27,12 +29,15 @@ function trustProxyOf(text: string | undefined): ServerSettings['trustProxy'] {
   return text;
 }
 
+const listOf = (text: string | undefined) => (text ?? '').split(',').map((s) => s.trim()).filter(Boolean);
+
 export function serverSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   return {
     port: Number(env.PORT || 8080),
     host: env.HOST || '127.0.0.1',
     trustProxy: trustProxyOf(env.TRUST_PROXY),
-    clientOrigins: (env.LUNVERA_CLIENT_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean),
+    clientOrigins: listOf(env.LUNVERA_CLIENT_ORIGINS),
+    hostNames: listOf(env.LUNVERA_HOSTNAMES),
     paySandbox: !OFF.test(env.LUNVERA_PAY_SANDBOX ?? ''),
   };
 }

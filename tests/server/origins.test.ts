@@ -62,7 +62,7 @@ describe('changes from another origin', () => {
 
 describe('behind a proxy', () => {
   const viaProxy = async (trustProxy: boolean) => {
-    const proxied = await testShop({ host: '127.0.0.1:8080', settings: { trustProxy } });
+    const proxied = await testShop({ host: '127.0.0.1:8080', settings: { trustProxy, hostNames: ['shop.example'] } });
     const res = await proxied.post('json_updata_func/personal/', '{"type":"check_login"}', {
       origin: 'https://shop.example',
       'x-forwarded-proto': 'https',

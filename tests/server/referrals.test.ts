@@ -38,7 +38,7 @@ let m2 = 0;
 let m11 = 0;
 
 beforeAll(async () => {
-  shop = await testShop();
+  shop = await testShop({ settings: { hostNames: ['shop.test'] } });
   db = shop.db;
   demo = await shop.addShopper('13800138000');
   merchant = await shop.addShopper('13700137000');

@@ -8,7 +8,7 @@ import { testShop } from './shop';
 
 describe('settings of the server', () => {
   it('listen on the loopback, trust no proxy and keep the payment sandbox on by default', () => {
-    expect(serverSettings({})).toEqual({ port: 8080, host: '127.0.0.1', trustProxy: false, clientOrigins: [], paySandbox: true });
+    expect(serverSettings({})).toEqual({ port: 8080, host: '127.0.0.1', trustProxy: false, clientOrigins: [], hostNames: [], paySandbox: true });
   });
 
   it.each<[Record<string, string>, object]>([
@@ -17,6 +17,7 @@ describe('settings of the server', () => {
     [{ TRUST_PROXY: '127.0.0.1,10.0.0.0/8' }, { trustProxy: '127.0.0.1,10.0.0.0/8' }],
     [{ TRUST_PROXY: 'false' }, { trustProxy: false }],
     [{ LUNVERA_CLIENT_ORIGINS: ' http://localhost:5173, http://192.168.1.5:5173 ' }, { clientOrigins: ['http://localhost:5173', 'http://192.168.1.5:5173'] }],
+    [{ LUNVERA_HOSTNAMES: 'shop.example, 192.168.1.5' }, { hostNames: ['shop.example', '192.168.1.5'] }],
     [{ LUNVERA_PAY_SANDBOX: '0' }, { paySandbox: false }],
     [{ LUNVERA_PAY_SANDBOX: 'off' }, { paySandbox: false }],
     [{ LUNVERA_PAY_SANDBOX: '1' }, { paySandbox: true }],

@@ -51,7 +51,7 @@ export interface TestShopOptions {
 }
 
 export async function testShop({ db = openDatabase(':memory:'), host = 'localhost:80', settings }: TestShopOptions = {}): Promise<TestShop> {
-  const app = await buildApp({ ...settings, db });
+  const app = await buildApp({ hostNames: [host], ...settings, db });
 
   const client = (cookie: string | null): ShopClient => {
     const post: ShopClient['post'] = (path, payload, headers = {}) =>
