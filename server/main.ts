@@ -1,19 +1,52 @@
 // Starts the development shop server: the database under data/, the client from dist/.
 import { resolve } from 'node:path';
 import { buildApp } from './app';
-import { openDatabase } from './db';
+import { makeFolder, openDatabase, StorageError, storageError, type DB } from './db';
 import { isLoopback, serverSettings, startWarnings } from './settings';
 import { demoShopper, seed } from './seed';
 import { merchantAccount } from './seeds/merchantAccount';
+import { uploadsDir } from './uploads';
 
 const root = resolve(import.meta.dirname, '..');
 const settings = serverSettings();
 const { port, host } = settings;
 const dbFile = process.env.LUNVERA_DB || resolve(root, 'data', 'lunvera.db');
 
-const db = openDatabase(dbFile);
 const shopper = demoShopper();
-seed(db, shopper);
+
+/** A failure of the files the server keeps: one line of what to do, no trace. */
+function stop(line: string): never {
+  console.error(`Lunvera development shop cannot start: ${line}`);
+  process.exit(1);
+}
+
+/** SQLite's errors of the file itself, which seeding may be the first to meet. */
+const STORAGE_CODES = /^SQLITE_(READONLY|CORRUPT|NOTADB|FULL|IOERR|CANTOPEN|PERM)/;
+
+function openStorage(): DB {
+  let db: DB;
+  try {
+    db = openDatabase(dbFile);
+    try {
+      seed(db, shopper);
+    } catch (err) {
+      throw STORAGE_CODES.test((err as { code?: string }).code ?? '') ? storageError(dbFile, err) : err;
+    }
+  } catch (err) {
+    if (!(err instanceof StorageError)) throw err;
+    stop(`the database ${err.message}. Set LUNVERA_DB to a SQLite file in a folder this server may write (a new file is made and seeded).`);
+  }
+  const uploads = uploadsDir();
+  try {
+    makeFolder(uploads);
+  } catch (err) {
+    if (!(err instanceof StorageError)) throw err;
+    stop(`the upload folder ${err.message}. Set LUNVERA_UPLOAD_DIR, or LUNVERA_DB beside which it is made, to a folder this server may write.`);
+  }
+  return db;
+}
+
+const db = openStorage();
 
 const app = await buildApp({
   db,
