@@ -1,7 +1,6 @@
 // Settings of the development server, read from the environment at start (see README).
 import { isIP } from 'node:net';
 import type { FastifyServerOptions } from 'fastify';
-import { paymentKey } from './payments';
 
 export interface ServerSettings {
   port: number;
@@ -54,12 +53,16 @@ export function isLoopback(host: string): boolean {
   return host === '::1';
 }
 
-/** What the start should warn of: the published sandbox key on a server others can reach. */
-export function startWarnings(settings: ServerSettings, env: NodeJS.ProcessEnv = process.env): string[] {
-  const published = paymentKey(env) === paymentKey({});
-  if (isLoopback(settings.host) || !settings.paySandbox || !published) return [];
+/**
+ * What the start should warn of: the payment sandbox on a server others can
+ * reach. The signed order the client is handed is itself a valid notification,
+ * so no key protects it; only turning the sandbox off does.
+ */
+export function startWarnings(settings: ServerSettings): string[] {
+  if (isLoopback(settings.host) || !settings.paySandbox) return [];
   return [
-    `Warning: listening on ${settings.host} with the payment sandbox signing with its published key: anyone who reaches ` +
-      'this server can sign a payment notification. Set LUNVERA_PAY_KEY to a secret of your own, or LUNVERA_PAY_SANDBOX=0.',
+    `Warning: listening on ${settings.host} with the payment sandbox on: anyone who reaches this server can mark an order paid, ` +
+      'whatever LUNVERA_PAY_KEY holds, since the signed order handed to the client is itself a valid notification. ' +
+      "Only LUNVERA_PAY_SANDBOX=0 closes the sandbox's notification endpoint.",
   ];
 }

@@ -35,16 +35,16 @@ describe('settings of the server', () => {
   });
 
   it.each<[string, Record<string, string>, boolean]>([
-    ['the loopback, published key', {}, false],
-    ['every interface, published key', { HOST: '0.0.0.0' }, true],
-    ['an address of the network, published key', { HOST: '192.168.1.5' }, true],
-    ['every interface, a key of its own', { HOST: '0.0.0.0', LUNVERA_PAY_KEY: 'k' }, false],
-    ['every interface, the sandbox off', { HOST: '0.0.0.0', LUNVERA_PAY_SANDBOX: '0' }, false],
+    ['the loopback', {}, false],
     ['IPv6 loopback', { HOST: '::1' }, false],
-  ])('warn at start of the published payment key beyond the loopback: %s', (_name, env, warns) => {
-    const warnings = startWarnings(serverSettings(env), env);
+    ['every interface', { HOST: '0.0.0.0' }, true],
+    ['an address of the network', { HOST: '192.168.1.5' }, true],
+    ['every interface, a key of its own', { HOST: '0.0.0.0', LUNVERA_PAY_KEY: 'k' }, true],
+    ['every interface, the sandbox off', { HOST: '0.0.0.0', LUNVERA_PAY_SANDBOX: '0' }, false],
+  ])('warn at start of the payment sandbox beyond the loopback, whatever its key, until it is off: %s', (_name, env, warns) => {
+    const warnings = startWarnings(serverSettings(env));
     expect(warnings.length > 0).toBe(warns);
-    if (warns) expect(warnings[0]).toContain('LUNVERA_PAY_KEY');
+    if (warns) expect(warnings[0]).toContain('Only LUNVERA_PAY_SANDBOX=0 closes');
   });
 });
 
