@@ -1,9 +1,11 @@
+import { readFileSync } from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import pkg from './package.json' with { type: 'json' };
 import { earlyScript } from './src/platform/web/early.js';
 
@@ -142,6 +144,72 @@ function precompress(): Plugin {
   };
 }
 
+/** A colour of the shop's tokens, for the places that take no CSS variable: the manifest and the page's theme colour. */
+function tokenColour(name: string): string {
+  const tokens = readFileSync(join(import.meta.dirname, 'src/styles/tokens.css'), 'utf8');
+  const m = new RegExp(`--${name}:\\s*(#[0-9a-fA-F]{3,8})\\s*;`).exec(tokens);
+  if (!m) throw new Error(`no colour --${name} in the tokens`);
+  return m[1];
+}
+
+const THEME = tokenColour('lv-green');
+const PAGE = tokenColour('lv-page');
+
+/** The status bar's colour on a phone, also in the dev server. */
+function themeColour(): Plugin {
+  return {
+    name: 'lunvera:theme-colour',
+    transformIndexHtml: () => [{ tag: 'meta', attrs: { name: 'theme-color', content: THEME }, injectTo: 'head' }],
+  };
+}
+
+/**
+ * The installable app: its manifest, and the service worker (src/platform/web/sw.ts)
+ * with every file of the build listed for it to keep. Off in the dev server.
+ */
+function installable(): Plugin[] {
+  const worker: Plugin = {
+    name: 'lunvera:service-worker-flag',
+    config: (_, { command }) => ({ define: { __SERVICE_WORKER__: JSON.stringify(command === 'build') } }),
+  };
+  return [worker, ...VitePWA({
+    // Workbox's own logging is for its developers, whatever NODE_ENV the build runs under.
+    mode: 'production',
+    strategies: 'injectManifest',
+    srcDir: 'src/platform/web',
+    filename: 'sw.ts',
+    // The platform registers it after the page has loaded (src/platform/web/serviceWorker.ts).
+    injectRegister: false,
+    manifestFilename: 'manifest.webmanifest',
+    manifest: {
+      id: './',
+      name: 'Lunvera 生鲜商城',
+      short_name: 'Lunvera',
+      lang: 'zh-CN',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: THEME,
+      background_color: PAGE,
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    injectManifest: {
+      globPatterns: ['**/*.{html,js,css,png,svg,webmanifest}'],
+      globIgnores: ['.vite/**'],
+      // Names under assets/ carry their content's hash already.
+      dontCacheBustURLsMatching: /^assets\//,
+      // hls.js is the largest file, about 580 kB.
+      maximumFileSizeToCacheInBytes: 2 * 1024 * 1024,
+    },
+    devOptions: { enabled: false },
+  })];
+}
+
 /**
  * Where `npm run dev` passes the shop's requests: the development server on its
  * port. The host header stays the dev server's, which the shop takes for its own
@@ -151,7 +219,7 @@ function precompress(): Plugin {
 const devServer = { target: `http://127.0.0.1:${process.env.PORT || 8080}`, changeOrigin: false };
 
 export default defineConfig({
-  plugins: [vue(), onlyBuildSettings(), earlySplashRequest(), preloadFirstScreen('index/index'), precompress()],
+  plugins: [vue(), onlyBuildSettings(), themeColour(), earlySplashRequest(), preloadFirstScreen('index/index'), precompress(), ...installable()],
   envPrefix: BUILD_SETTINGS,
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   base: './',

@@ -1,6 +1,8 @@
 /// <reference types="vite/client" />
 
 declare const __APP_VERSION__: string;
+/** True in a build, which has a service worker; false in the dev server. */
+declare const __SERVICE_WORKER__: boolean;
 
 /** The client's own build settings; nothing else of the environment reaches the bundle. */
 interface ImportMetaEnv {

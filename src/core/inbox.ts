@@ -69,6 +69,8 @@ export async function show_mgs(open: (screen: 'user/TheMessage', EventID: number
     title: '新消息通知',
     buttons: ['查看', '忽略'],
   });
+  // Right after the shopper's answer, the moment a question about messages makes sense.
+  void platform().push.askForNotifications();
   if (choice === 0) {
     open('user/TheMessage', 1, 1);
     return;

@@ -2,6 +2,7 @@
 // pictures, the update check, the device region, then the main window and any deep link.
 import { nextTick, watch } from 'vue';
 import { platform } from '../platform';
+import { whenOnline } from './connectivity';
 import { DeviceStore } from './deviceStore';
 import { locateDevice } from './geocode';
 import { registerPushHandlers } from './inbox';
@@ -80,7 +81,8 @@ export function startApp(manager: WindowManager): void {
   // Home's code loads while the splash reply is awaited; it is shown next in most starts.
   void import('../screens/index/index.vue').catch(() => {});
   startSplash(known, () => openMainWindow(manager));
-  checkForUpdate();
+  // Started offline, the check waits for the network rather than failing.
+  whenOnline(checkForUpdate);
   registerPushHandlers();
   locateDevice();
 }

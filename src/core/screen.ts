@@ -79,6 +79,8 @@ export class ScreenScope implements Liveness {
   private opening = true;
   /** Opening reads that got no answer, sent again by `retryOpening`. */
   private readonly lost = new Set<() => void>();
+  /** Opening reads answered from the device's copy, for want of a network: sent again with the lost ones. */
+  private readonly stale = new Set<() => void>();
   /** Opening reads refused as not signed in, with the sign-ins counted then. */
   private readonly refused = new Map<() => void, number>();
   private readonly shownHandlers: (() => void)[] = [];
@@ -96,7 +98,7 @@ export class ScreenScope implements Liveness {
     markRaw(this);
     // One scope per shown screen: a second would silently take over the window's hooks.
     if (win.hooks) throw new Error(`window ${win.id} already has a screen scope`);
-    this.hooks = markRaw({ events: new Map(), shown: () => this.uncovered(), dispose: () => this.dispose() });
+    this.hooks = markRaw({ events: new Map(), shown: () => this.uncovered(), retry: () => this.retryOpening(), dispose: () => this.dispose() });
     win.hooks = this.hooks;
   }
 
@@ -200,6 +202,7 @@ export class ScreenScope implements Liveness {
   private watched<R>(send: () => void, rules: ReplyRules<R>): ReplyRules<R> {
     const answered = () => {
       this.lost.delete(send);
+      this.stale.delete(send);
       this.refused.delete(send);
     };
     const then =
@@ -225,8 +228,14 @@ export class ScreenScope implements Liveness {
       lost: () => {
         this.refused.delete(send);
         this.lost.add(send);
-        this.loadFailed.value = true;
+        // A screen showing copies of its catalogue shows them; the rest comes with the network.
+        this.loadFailed.value = this.stale.size === 0;
         rules.lost?.();
+      },
+      copied: () => {
+        this.stale.add(send);
+        this.loadFailed.value = false;
+        rules.copied?.();
       },
     };
   }
@@ -236,12 +245,13 @@ export class ScreenScope implements Liveness {
     this.opening = false;
   }
 
-  /** Sends the opening reads that got no answer again. */
+  /** Sends the opening reads that got no answer, or only a copy's, again. */
   retryOpening(): void {
     if (!this.live) return;
     this.loadFailed.value = false;
-    const sends = [...this.lost];
+    const sends = new Set([...this.lost, ...this.stale]);
     this.lost.clear();
+    this.stale.clear();
     for (const send of sends) send();
   }
 
@@ -395,8 +405,10 @@ export class ScreenScope implements Liveness {
     this.hooks.events.clear();
     this.hooks.back = undefined;
     this.hooks.shown = undefined;
+    this.hooks.retry = undefined;
     this.shownHandlers.length = 0;
     this.lost.clear();
+    this.stale.clear();
     this.refused.clear();
     if (this.win.hooks === this.hooks) this.win.hooks = undefined;
     for (const fn of this.disposers.splice(0)) fn();

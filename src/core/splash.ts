@@ -20,9 +20,15 @@ function pictures(reply: SplashReply): string[] {
  * Sends the splash request. `openMain` runs at once unless a new set of pictures
  * is shown; then it runs on a touch on the last picture. Without a reply within
  * SPLASH_WAIT_MS it runs then, and the late reply only keeps its signature.
+ * A device that knows it is offline sends nothing and opens the main window at once.
  */
 export function startSplash(known: string, openMain: () => void): void {
-  const { slider, clock } = platform();
+  const { slider, clock, network } = platform();
+  // No reply can come: the shop opens at once, on what the device keeps.
+  if (!network.online()) {
+    openMain();
+    return;
+  }
   let count = 0;
   let mainOpen = false;
   const open = () => {

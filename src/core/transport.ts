@@ -1,5 +1,6 @@
 // The transport to the shop server and the rules every reply is read by.
 import { platform } from '../platform';
+import { throughCopies } from './offlineCopies';
 import { ServerDomainRoot } from './settings';
 import { modulePath, OPERATIONS, splitOp, type Json, type OpKey, type ReplyOf, type RequestOf, type ServerReply } from '../wire';
 
@@ -152,6 +153,8 @@ export interface ReplyRules<R> {
   otherwise?: () => void;
   /** Nothing could be read: the exchange failed or the server answered "error". Runs before `otherwise`. */
   lost?: () => void;
+  /** Without a network, the device's copy of an earlier answer was read instead; runs after its handling. */
+  copied?: () => void;
 }
 
 /** "fail" on the cart and product screens. */
@@ -237,5 +240,14 @@ export function post<K extends OpKey>(
     rules.lost?.();
     rules.otherwise?.();
   };
-  return RESTRequest(request, (body) => readReply<ReplyOf<K>>(body, own), modulePath(key), owner, failed, read);
+  const body = JSON.stringify(request);
+  let fromCopy = false;
+  const sent = platform().http.post(ServerDomainRoot + modulePath(key), body);
+  const exchange = read ? throughCopies(key, body, sent, () => (fromCopy = true)) : sent;
+  const handler = (text: string) => {
+    const handled = readReply<ReplyOf<K>>(text, own);
+    if (fromCopy) rules.copied?.();
+    return handled;
+  };
+  return deliver(exchange, handler, owner, failed, read);
 }

@@ -95,6 +95,8 @@ export interface ScreenHooks {
   events: Map<WindowEvent, Set<() => void>>;
   /** The window is the topmost again: the one above it closed. */
   shown?: () => void;
+  /** The network is back: the screen sends its opening reads that failed, or were read from a copy, again. */
+  retry?: () => void;
   dispose(): void;
 }
 

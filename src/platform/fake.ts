@@ -275,6 +275,27 @@ function settle(p: Pending, answer: AddressAnswer): void {
   else p.resolve({ status: 200, body: JSON.stringify(answer) });
 }
 
+// ---- Network ----------------------------------------------------------------
+
+/** The device's network: online until told; `set` tells every listener of a change. */
+export class FakeNetwork {
+  private up = true;
+  private handlers = new Set<(online: boolean) => void>();
+
+  online = (): boolean => this.up;
+
+  onChange = (handler: (online: boolean) => void): (() => void) => {
+    this.handlers.add(handler);
+    return () => this.handlers.delete(handler);
+  };
+
+  set(online: boolean): void {
+    if (online === this.up) return;
+    this.up = online;
+    for (const handler of [...this.handlers]) handler(online);
+  }
+}
+
 // ---- Drawing ----------------------------------------------------------------
 
 export class FakeView implements NativeView {
@@ -344,6 +365,11 @@ export interface FakePlatform extends Platform {
   dialogs: FakeDialogs;
   server: FakeServer;
   storage: Map<string, string>;
+  network: FakeNetwork;
+  /** What the offline store holds, by key; writes land at once. */
+  offlineStorage: Map<string, string>;
+  /** Times the user was asked to allow notifications. */
+  notificationAsks: number;
   views: Map<string, FakeView>;
   pushMessage(event: PushEvent, message: PushMessage): void;
   pressBack(): void;
@@ -414,6 +440,7 @@ export function createFakePlatform(options: { width?: number; link?: string } = 
   const dialogs = new FakeDialogs();
   const server = new FakeServer();
   const storage = new Map<string, string>();
+  const offlineStorage = new Map<string, string>();
   const views = new Map<string, FakeView>();
   const pushHandlers: Record<PushEvent, Set<(m: PushMessage) => void>> = { click: new Set(), receive: new Set() };
   let backHandler: (() => void) | undefined;
@@ -443,6 +470,9 @@ export function createFakePlatform(options: { width?: number; link?: string } = 
     dialogs,
     server,
     storage,
+    offlineStorage,
+    network: new FakeNetwork(),
+    notificationAsks: 0,
     views,
     badge: -1,
     quits: 0,
@@ -470,6 +500,11 @@ export function createFakePlatform(options: { width?: number; link?: string } = 
       setItem: (k, v) => void storage.set(k, String(v)),
       removeItem: (k) => void storage.delete(k),
     },
+    offlineStore: {
+      get: async (k) => offlineStorage.get(k),
+      set: async (k, v) => void offlineStorage.set(k, v),
+      remove: async (k) => void offlineStorage.delete(k),
+    },
     push: {
       clientId: () => 'fake-push-client',
       on(event, handler) {
@@ -477,6 +512,7 @@ export function createFakePlatform(options: { width?: number; link?: string } = 
         return () => pushHandlers[event].delete(handler);
       },
       setBadge: (n) => (fake.badge = n),
+      askForNotifications: async () => void fake.notificationAsks++,
     },
     pushMessage(event, message) {
       for (const h of pushHandlers[event]) h(message);

@@ -19,6 +19,22 @@ export interface KeyValueStore {
   removeItem(key: string): void;
 }
 
+/** A larger store than `KeyValueStore`, kept across starts and read and written in the background. */
+export interface AsyncKeyValueStore {
+  /** Undefined for a key never written, or removed; rejects when the store cannot be had. */
+  get(key: string): Promise<string | undefined>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** Whether the device has a network, as far as it knows. */
+export interface NetworkStatus {
+  /** False once the device knows it has none; true may still be a network that does not answer. */
+  online(): boolean;
+  /** Calls `handler` on every change; returns what removes it. */
+  onChange(handler: (online: boolean) => void): () => void;
+}
+
 export interface ConfirmOptions {
   title?: string;
   buttons: string[];
@@ -58,6 +74,11 @@ export interface PushClient {
   clientId(): string;
   on(event: PushEvent, handler: (message: PushMessage) => void): () => void;
   setBadge(count: number): void;
+  /**
+   * Asks the user, once, whether messages that arrive while the client is not in
+   * view may show as the system's notifications; a touch on one then comes as "click".
+   */
+  askForNotifications(): Promise<void>;
 }
 
 export interface Position {
@@ -207,6 +228,9 @@ export interface Navigation {
 export interface Platform {
   http: HttpClient;
   store: KeyValueStore;
+  /** Copies of the catalogue's replies, for reading it without a network. */
+  offlineStore: AsyncKeyValueStore;
+  network: NetworkStatus;
   dialogs: Dialogs;
   push: PushClient;
   position: PositionService;

@@ -24,5 +24,6 @@ export function takeEarly(url: string, body: string): Promise<HttpResponse> | un
 
 /** The script put into the page: `host` is the shop server's build setting, empty for the page's own origin. */
 export function earlyScript(host: string, path: string, body: string): string {
-  return `(function(){if(!/^https?:$/.test(location.protocol)&&!${JSON.stringify(host)})return;var u=(${JSON.stringify(host)}||location.origin).replace(/\\/+$/,'')+'/mapp/'+${JSON.stringify(path)},b=${JSON.stringify(body)};try{var p=fetch(u,{method:'POST',body:b,credentials:'include',priority:'high'}).then(function(r){return r.text().then(function(t){return{status:r.status,body:t}})});p.catch(function(){});window.__lunveraEarly={url:u,body:b,reply:p}}catch(e){}})();`;
+  // A device that knows it is offline sends nothing: the client starts on what it keeps.
+  return `(function(){if(navigator.onLine===false||!/^https?:$/.test(location.protocol)&&!${JSON.stringify(host)})return;var u=(${JSON.stringify(host)}||location.origin).replace(/\\/+$/,'')+'/mapp/'+${JSON.stringify(path)},b=${JSON.stringify(body)};try{var p=fetch(u,{method:'POST',body:b,credentials:'include',priority:'high'}).then(function(r){return r.text().then(function(t){return{status:r.status,body:t}})});p.catch(function(){});window.__lunveraEarly={url:u,body:b,reply:p}}catch(e){}})();`;
 }

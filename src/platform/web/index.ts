@@ -5,7 +5,9 @@ import { createDomDrawing } from './drawing';
 import { takeEarly } from './early';
 import { createSandboxPayments, type SandboxSettings } from './payments';
 import { createWebFiles } from './files';
+import { createOfflineStore } from './offlineStore';
 import { createWebPush } from './push';
+import { registerServiceWorker, reloadIntoNewest } from './serviceWorker';
 import { createWebSlider } from './slider';
 import { createWebUpdates } from './updates';
 
@@ -75,6 +77,7 @@ export function createWebPlatform(settings: WebPlatformSettings): Platform {
   const files = createWebFiles();
   const updates = createWebUpdates(files, __APP_VERSION__);
   const slider = createWebSlider();
+  if (__SERVICE_WORKER__) registerServiceWorker();
   return {
     http: {
       post: (url, body) => takeEarly(url, body) ?? exchange(url, { method: 'POST', body }),
@@ -89,6 +92,20 @@ export function createWebPlatform(settings: WebPlatformSettings): Platform {
       getItem: (key) => localStorage.getItem(key),
       setItem: (key, value) => localStorage.setItem(key, value),
       removeItem: (key) => localStorage.removeItem(key),
+    },
+    offlineStore: createOfflineStore(),
+    network: {
+      online: () => navigator.onLine !== false,
+      onChange(handler) {
+        const online = () => handler(true);
+        const offline = () => handler(false);
+        addEventListener('online', online);
+        addEventListener('offline', offline);
+        return () => {
+          removeEventListener('online', online);
+          removeEventListener('offline', offline);
+        };
+      },
     },
     dialogs: createWebDialogs(),
     push: createWebPush(settings.pushUrl),
@@ -108,7 +125,7 @@ export function createWebPlatform(settings: WebPlatformSettings): Platform {
       version: updates.version,
       runtimeVersion: () => navigator.userAgent,
       install: updates.install,
-      restart: () => location.reload(),
+      restart: () => void reloadIntoNewest(),
       quit: () => {
         slider.close();
         showQuit();
