@@ -1,14 +1,27 @@
 import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { arrived, atRest, phone, shot, tapTab, windowIds } from './harness';
 import { journeyRig } from './rig';
 
 const rig = journeyRig();
 
-const top = (page: import('playwright-core').Page) =>
+const top = (page: Page) =>
   page.evaluate(() => {
     const wins = [...document.querySelectorAll('[data-window-id]')];
     return wins[wins.length - 1]?.getAttribute('data-window-id');
   });
+
+/** A finger's swipe to the right from x = `from` at height `y`, as the touch screen sends it. */
+async function swiper(page: Page, y: number, length: number): Promise<(from: number) => Promise<void>> {
+  const cdp = await page.context().newCDPSession(page);
+  return async (from) => {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
+    for (let x = from + 30; x <= from + length; x += 30) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + 2 }] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  };
+}
 
 describe('the app in a phone', () => {
   it('switches tabs, signs in through "我的" and then opens the user centre', async () => {
@@ -57,14 +70,8 @@ describe('the app in a phone', () => {
     await page.clock.install();
     await page.goto(rig.server.url);
     await page.getByRole('tab', { name: '首页', selected: true }).waitFor();
-    const cdp = await context.newCDPSession(page);
-    const swipe = async () => {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 4, y: 300 }] });
-      for (let x = 20; x <= 260; x += 30) {
-        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: 302 }] });
-      }
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    };
+    const swipeFrom = await swiper(page, 300, 256);
+    const swipe = () => swipeFrom(4);
     await swipe();
     await page.clock.runFor(1000);
     expect(await top(page)).toBe('qvindex');
@@ -79,14 +86,7 @@ describe('the app in a phone', () => {
 
   it('a swipe while a window slides in, or while the main window fades in at start, closes nothing and never quits', async () => {
     const { context, page } = await phone(rig.browser);
-    const cdp = await context.newCDPSession(page);
-    const swipe = async (from: number) => {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y: 300 }] });
-      for (let x = from + 30; x <= from + 260; x += 30) {
-        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: 302 }] });
-      }
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    };
+    const swipe = await swiper(page, 300, 260);
     await page.goto(rig.server.url);
     await page.locator('[data-window-id="qvindex"]').waitFor();
     await swipe(4);
@@ -109,14 +109,7 @@ describe('the app in a phone', () => {
     await page.goto(rig.server.url);
     await page.getByRole('tab', { name: '首页', selected: true }).waitFor();
     expect(await page.evaluate(() => [document.documentElement, document.body].map((el) => getComputedStyle(el).overscrollBehaviorX))).toEqual(['none', 'none']);
-    const cdp = await context.newCDPSession(page);
-    const swipe = async (from: number) => {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y: 420 }] });
-      for (let x = from + 30; x <= from + 240; x += 30) {
-        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: 422 }] });
-      }
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    };
+    const swipe = await swiper(page, 420, 240);
     for (const from of [120, 60, 120]) await swipe(from);
     await page.clock.runFor(1000);
     expect(await top(page)).toBe('qvindex');

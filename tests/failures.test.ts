@@ -1,14 +1,14 @@
 // One action per intent and a way forward from every failure, as the screen kit
 // gives them to every screen.
-import { createApp, defineComponent, h, provide, ref } from 'vue';
+import { defineComponent, h, ref } from 'vue';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ScreenHost, useScreen, WINDOW_CONTEXT, type ScreenScope } from '../src/core/screen';
+import { useScreen, type ScreenScope } from '../src/core/screen';
 import { REQUEST_TIME_LIMIT_MS, TEXT_COMM_ERROR } from '../src/core/transport';
 import { touchDown } from '../src/core/touch';
 import { WindowManager, type AppWindow } from '../src/core/windows';
 import { installPlatform } from '../src/platform';
 import { createFakePlatform, fakeChannel, raw, type FakePlatform } from '../src/platform/fake';
-import { button, mountClient, settle } from './harness';
+import { button, hostScreen, mountClient, settle } from './harness';
 
 let fake: FakePlatform;
 let manager: WindowManager;
@@ -37,16 +37,7 @@ function host(setup: (screen: ScreenScope) => () => unknown): ScreenScope {
       return setup(scope);
     },
   });
-  root = document.createElement('div');
-  document.body.appendChild(root);
-  const app = createApp({
-    setup() {
-      provide(WINDOW_CONTEXT, { manager, win });
-      return () => h(ScreenHost, { screen });
-    },
-  });
-  app.mount(root);
-  unmount = () => app.unmount();
+  ({ root, unmount } = hostScreen(manager, win, screen));
   return scope;
 }
 
@@ -209,16 +200,9 @@ describe('a screen whose code could not be fetched', () => {
     const Screen = defineComponent({ setup: () => () => h('p', { class: 'fetched' }, 'ok') });
     const code = fetched(() => (++attempts === 1 ? Promise.reject(new Error('offline')) : Promise.resolve({ default: Screen })));
     const mount = () => {
-      root = document.createElement('div');
-      document.body.appendChild(root);
-      const app = createApp({
-        setup() {
-          provide(WINDOW_CONTEXT, { manager, win });
-          return () => h(ScreenHost, { screen: code });
-        },
-      });
-      app.mount(root);
-      return app;
+      const hosted = hostScreen(manager, win, code);
+      root = hosted.root;
+      return hosted;
     };
     const first = mount();
     await settle();

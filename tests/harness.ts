@@ -1,10 +1,11 @@
 // Mounts the whole client on the fake platform, the way a phone would run it.
 import { flushPromises } from '@vue/test-utils';
-import { createApp, nextTick } from 'vue';
+import { createApp, h, nextTick, provide, type Component } from 'vue';
 import { vi } from 'vitest';
 import App from '../src/core/App.vue';
 import { openMainWindow } from '../src/core/launcher';
-import { WindowManager, type ScreenExtras, type ScreenId } from '../src/core/windows';
+import { ScreenHost, WINDOW_CONTEXT } from '../src/core/screen';
+import { WindowManager, type AppWindow, type ScreenExtras, type ScreenId } from '../src/core/windows';
 import { installPlatform } from '../src/platform';
 import { createFakePlatform, type FakePlatform } from '../src/platform/fake';
 
@@ -55,6 +56,26 @@ export async function mountClient(options: { main?: boolean; width?: number; lin
       manager.open(screen, extras);
       await settle();
     },
+    unmount() {
+      app.unmount();
+      root.remove();
+    },
+  };
+}
+
+/** Mounts one screen component the way window `win` of `manager` does, alone in the page. */
+export function hostScreen(manager: WindowManager, win: AppWindow, screen: Component): { root: HTMLElement; unmount(): void } {
+  const root = document.createElement('div');
+  document.body.appendChild(root);
+  const app = createApp({
+    setup() {
+      provide(WINDOW_CONTEXT, { manager, win });
+      return () => h(ScreenHost, { screen });
+    },
+  });
+  app.mount(root);
+  return {
+    root,
     unmount() {
       app.unmount();
       root.remove();

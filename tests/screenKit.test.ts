@@ -1,13 +1,14 @@
 import { flushPromises } from '@vue/test-utils';
-import { createApp, defineComponent, h, provide } from 'vue';
+import { createApp, defineComponent, h } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ReplyPreset } from '../src/core/transport';
-import { ScreenHost, ScreenScope, useScreen, WINDOW_CONTEXT } from '../src/core/screen';
+import { ScreenScope, useScreen } from '../src/core/screen';
 import { WindowManager, type AppWindow } from '../src/core/windows';
 import { records } from '../src/core/read';
 import { installPlatform } from '../src/platform';
 import { createFakePlatform, raw, type FakePlatform } from '../src/platform/fake';
 import type { AddressRecord } from '../src/wire';
+import { hostScreen } from './harness';
 
 let fake: FakePlatform;
 let manager: WindowManager;
@@ -27,15 +28,7 @@ afterEach(() => {
 
 /** Mounts `screen` the way a window does. */
 function host(screen: ReturnType<typeof defineComponent>): void {
-  const root = document.createElement('div');
-  const app = createApp({
-    setup() {
-      provide(WINDOW_CONTEXT, { manager, win });
-      return () => h(ScreenHost, { screen });
-    },
-  });
-  app.mount(root);
-  unmount = () => app.unmount();
+  unmount = hostScreen(manager, win, screen).unmount;
 }
 
 const address = (id: number): AddressRecord => ({ address_id: id, address_name: '张三', address_phone: '13800138000', address_cityname: '北京市', address_detailed: '一号' });
