@@ -304,10 +304,11 @@ describe('product carousel', () => {
     expect(h!.fake.clock.pending).toBe(0);
   });
 
-  it('one picture: one slide, no dots, no timer; closing the window ends the timer of many', async () => {
+  it('one picture: one slide, its one dot, no timer; closing the window ends the timer of many', async () => {
     await openWith('/only.svg');
     expect(h!.top().querySelectorAll('.van-swipe-item')).toHaveLength(1);
-    expect(h!.top().querySelectorAll('.van-swipe__indicator')).toHaveLength(0);
+    expect(activeDot()).toBe(0);
+    expect(h!.top().querySelectorAll('.van-swipe__indicator')).toHaveLength(1);
     expect(h!.fake.clock.pending).toBe(0);
     h!.unmount();
 

@@ -402,6 +402,17 @@ describe('banner carousel', () => {
     expect(setInterval).toHaveBeenCalledOnce();
   });
 
+  it('a lone banner keeps its one dot, and does not turn', async () => {
+    const { nextTick } = await import('vue');
+    const { fake, pictures, wrapper } = await mountCarousel();
+    const dots = () => wrapper.findAll('.van-swipe__indicator').map((d) => d.classes('van-swipe__indicator--active'));
+    expect(dots()).toEqual([true, false]);
+    pictures.value = [pic('a')];
+    await nextTick();
+    expect(dots()).toEqual([true]);
+    expect(fake.clock.pending).toBe(0);
+  });
+
   it('does not turn by itself for a user who asks the system for less motion', async () => {
     vi.stubGlobal('matchMedia', (query: string) => ({ matches: query === '(prefers-reduced-motion: reduce)', media: query }));
     onTestFinished(() => void vi.unstubAllGlobals());
