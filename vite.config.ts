@@ -7,6 +7,7 @@ import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import pkg from './package.json' with { type: 'json' };
+import { HOME_READS, SPLASH_READ } from './src/core/startReads.js';
 import { earlyScript } from './src/platform/web/early.js';
 
 /**
@@ -77,15 +78,18 @@ function preloadFirstScreen(screen: string): Plugin {
   };
 }
 
-/** Sends the splash request from the page itself, before the client's code has arrived. */
-function earlySplashRequest(): Plugin {
+/**
+ * Sends the splash request from the page itself, before the client's code has arrived; and home's
+ * first reads beside it when the code comes from the service worker, a reply's round trip sooner.
+ */
+function earlyRequests(): Plugin {
   return {
-    name: 'lunvera:early-splash-request',
+    name: 'lunvera:early-requests',
     apply: 'build',
     transformIndexHtml: () => [
       {
         tag: 'script',
-        children: earlyScript(process.env.LUNVERA_SERVER_HOST ?? '', 'json_postdata_func/index/', JSON.stringify({ type: 'editorindex_appqidongpic' })),
+        children: earlyScript(process.env.LUNVERA_SERVER_HOST ?? '', [SPLASH_READ], HOME_READS),
         injectTo: 'head-prepend',
       },
     ],
@@ -181,6 +185,8 @@ function installable(): Plugin[] {
     // The platform registers it after the page has loaded (src/platform/web/serviceWorker.ts).
     injectRegister: false,
     manifestFilename: 'manifest.webmanifest',
+    // The globs below list them already, and the plugin lists the manifest itself.
+    includeManifestIcons: false,
     manifest: {
       id: './',
       name: 'Lunvera 生鲜商城',
@@ -199,7 +205,7 @@ function installable(): Plugin[] {
       ],
     },
     injectManifest: {
-      globPatterns: ['**/*.{html,js,css,png,svg,webmanifest}'],
+      globPatterns: ['**/*.{html,js,css,png,svg}'],
       globIgnores: ['.vite/**'],
       // Names under assets/ carry their content's hash already.
       dontCacheBustURLsMatching: /^assets\//,
@@ -219,7 +225,7 @@ function installable(): Plugin[] {
 const devServer = { target: `http://127.0.0.1:${process.env.PORT || 8080}`, changeOrigin: false };
 
 export default defineConfig({
-  plugins: [vue(), onlyBuildSettings(), themeColour(), earlySplashRequest(), preloadFirstScreen('index/index'), precompress(), ...installable()],
+  plugins: [vue(), onlyBuildSettings(), themeColour(), earlyRequests(), preloadFirstScreen('index/index'), precompress(), ...installable()],
   envPrefix: BUILD_SETTINGS,
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   base: './',

@@ -1,7 +1,14 @@
-// The page sends the start-up's first request (the splash set) while the
-// client's code is still downloading; the first identical request takes its
-// answer instead of going out again.
+// The page sends the start-up's first requests (the splash set, and home's
+// first reads when a service worker gives the code) while the client's code is
+// still loading; the first identical request takes its answer instead of going
+// out again.
 import type { HttpResponse } from '../types';
+
+/** A request as the page sends it: the path below the shop server's "mapp/", and the body. */
+export interface EarlyRead {
+  path: string;
+  body: string;
+}
 
 interface EarlyRequest {
   url: string;
@@ -11,19 +18,28 @@ interface EarlyRequest {
 
 declare global {
   interface Window {
-    __lunveraEarly?: EarlyRequest;
+    __lunveraEarly?: EarlyRequest[];
   }
 }
 
+/** Later than this after the page started, an early answer is too old to show: the request goes out anew. */
+export const EARLY_FOR_MS = 30_000;
+
 export function takeEarly(url: string, body: string): Promise<HttpResponse> | undefined {
   const early = typeof window === 'undefined' ? undefined : window.__lunveraEarly;
-  if (!early || early.url !== url || early.body !== body) return undefined;
-  window.__lunveraEarly = undefined;
-  return early.reply;
+  const i = early?.findIndex((e) => e.url === url && e.body === body) ?? -1;
+  if (i < 0) return undefined;
+  const [taken] = early!.splice(i, 1);
+  return performance.now() <= EARLY_FOR_MS ? taken.reply : undefined;
 }
 
-/** The script put into the page: `host` is the shop server's build setting, empty for the page's own origin. */
-export function earlyScript(host: string, path: string, body: string): string {
+/**
+ * The script put into the page: `host` is the shop server's build setting, empty for the page's
+ * own origin. `always` go out on every start; `warm` too when a service worker gives the code,
+ * which then needs no connection of the six a browser opens to a server.
+ */
+export function earlyScript(host: string, always: EarlyRead[], warm: EarlyRead[] = []): string {
+  const h = JSON.stringify(host);
   // A device that knows it is offline sends nothing: the client starts on what it keeps.
-  return `(function(){if(navigator.onLine===false||!/^https?:$/.test(location.protocol)&&!${JSON.stringify(host)})return;var u=(${JSON.stringify(host)}||location.origin).replace(/\\/+$/,'')+'/mapp/'+${JSON.stringify(path)},b=${JSON.stringify(body)};try{var p=fetch(u,{method:'POST',body:b,credentials:'include',priority:'high'}).then(function(r){return r.text().then(function(t){return{status:r.status,body:t}})});p.catch(function(){});window.__lunveraEarly={url:u,body:b,reply:p}}catch(e){}})();`;
+  return `(function(){if(navigator.onLine===false||!/^https?:$/.test(location.protocol)&&!${h})return;try{var o=(${h}||location.origin).replace(/\\/+$/,'')+'/mapp/',q=${JSON.stringify(always)};if(navigator.serviceWorker&&navigator.serviceWorker.controller)q=q.concat(${JSON.stringify(warm)});window.__lunveraEarly=q.map(function(r){var u=o+r.path,p=fetch(u,{method:'POST',body:r.body,credentials:'include',priority:'high'}).then(function(x){return x.text().then(function(t){return{status:x.status,body:t}})});p.catch(function(){});return{url:u,body:r.body,reply:p}})}catch(e){}})();`;
 }
