@@ -1,0 +1,78 @@
+// The installable app as the build writes it: the worker keeps every file the
+// client loads, and the manifest takes its colours from the tokens; the dev
+// server has no worker.
+import { execFile, spawn } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative, resolve } from 'node:path';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+const root = resolve(import.meta.dirname, '../..');
+let out: string;
+
+beforeAll(async () => {
+  out = mkdtempSync(join(tmpdir(), 'lunvera-installable-'));
+  await promisify(execFile)(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', out, '--emptyOutDir'], { cwd: root });
+});
+afterAll(() => rmSync(out, { recursive: true, force: true }));
+
+function files(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? files(join(dir, e.name)) : [relative(out, join(dir, e.name))]));
+}
+
+const token = (name: string) => new RegExp(`--${name}:\\s*(#[0-9a-fA-F]+)\\s*;`).exec(readFileSync(join(root, 'src/styles/tokens.css'), 'utf8'))![1];
+
+describe('the build', () => {
+  it("lists every file the client loads for its worker to keep, and nothing the server does not serve", () => {
+    const worker = readFileSync(join(out, 'sw.js'), 'utf8');
+    const listed = [...worker.matchAll(/"url":"([^"]+)"/g)].map((m) => m[1]).sort();
+    // The server serves no compressed copy by its own name, no build leftover, and the worker itself is not kept.
+    const served = files(out)
+      .filter((f) => !/\.(br|gz)$/.test(f) && !f.startsWith('.vite/') && f !== 'sw.js')
+      .sort();
+    expect(listed).toEqual(served);
+    expect(listed).toContain('index.html');
+    expect(listed.filter((f) => f.startsWith('assets/') && f.endsWith('.js')).length).toBeGreaterThan(60);
+  });
+
+  it("links a manifest whose colours are the tokens', and gives the page the theme colour", () => {
+    const page = readFileSync(join(out, 'index.html'), 'utf8');
+    expect(page).toContain('<link rel="manifest" href="./manifest.webmanifest">');
+    expect(page).toContain(`<meta name="theme-color" content="${token('lv-green')}">`);
+    const manifest = JSON.parse(readFileSync(join(out, 'manifest.webmanifest'), 'utf8'));
+    expect(manifest).toMatchObject({ display: 'standalone', theme_color: token('lv-green'), background_color: token('lv-page') });
+    for (const icon of manifest.icons as { src: string }[]) expect(files(out)).toContain(icon.src);
+  });
+});
+
+describe('the dev server', () => {
+  it('has no worker to register', async () => {
+    const vite = spawn(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), '--port', '0', '--strictPort=false'], {
+      cwd: root,
+      env: { ...process.env, NO_COLOR: '1', FORCE_COLOR: '0' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    try {
+      const address = await new Promise<string>((ok, fail) => {
+        let output = '';
+        const seen = (d: Buffer) => {
+          output += d;
+          const m = /http:\/\/localhost:(\d+)\//.exec(output);
+          if (m) ok(m[0]);
+        };
+        vite.stdout!.on('data', seen);
+        vite.stderr!.on('data', seen);
+        vite.once('exit', (code) => fail(new Error(`vite exited ${code}:\n${output}`)));
+      });
+      const res = await fetch(`${address}sw.js`);
+      expect(res.headers.get('content-type') ?? '').not.toMatch(/javascript/);
+      const page = await (await fetch(address)).text();
+      expect(page).not.toContain('rel="manifest"');
+    } finally {
+      const exited = new Promise((ok) => vite.once('exit', ok));
+      vite.kill('SIGTERM');
+      await exited;
+    }
+  });
+});
