@@ -101,9 +101,25 @@ function roundTrips(entries: { start: number; end: number }[], until: number): n
   return Math.max(0, ...depth);
 }
 
-/** Home under Slow 4G: first product card, largest paint, layout shift; undefined until home has products. */
-async function homeRun(url: string, browser: Awaited<ReturnType<typeof launch>>) {
+/** Once the service worker controls the page and has kept home's pictures: it keeps them from the first page it controls on. */
+async function installWorker(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.locator('[data-product-card]').first().waitFor({ timeout: 60000 });
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await page.waitForFunction(() => !!navigator.serviceWorker.controller);
+  await page.reload();
+  await page.locator('[data-product-card]').first().waitFor({ timeout: 60000 });
+  await page.waitForLoadState('networkidle');
+}
+
+/**
+ * Home under Slow 4G: first product card, largest paint, layout shift, and what came over
+ * the network before the card; undefined until home has products. `warm`: a start with the
+ * service worker installed, a second visit.
+ */
+async function homeRun(url: string, browser: Awaited<ReturnType<typeof launch>>, warm = false) {
   const { context, page } = await phone(browser);
+  if (warm) await installWorker(page, url);
   await throttle(page, true);
   await page.addInitScript(() => {
     const w = window as unknown as { __lcp: number; __cls: number; __card?: number };
@@ -136,11 +152,25 @@ async function homeRun(url: string, browser: Awaited<ReturnType<typeof launch>>)
     const timings = [nav, ...(performance.getEntriesByType('resource') as PerformanceResourceTiming[])].map((e) => ({
       start: e.fetchStart,
       end: e.responseEnd,
+      path: new URL(e.name).pathname,
+      // 0 for what came from a cache, the worker's or the browser's
+      bytes: e.transferSize,
     }));
     return { lcp: w.__lcp, cls: w.__cls, timings };
   });
   await context.close();
-  return card === undefined ? undefined : { card, lcp, cls, trips: roundTrips(timings, card) };
+  if (card === undefined) return undefined;
+  const fetched = timings.filter((t) => t.end <= card && t.bytes > 0);
+  return {
+    card,
+    lcp,
+    cls,
+    trips: roundTrips(timings, card),
+    // The round trips that went over the network: the page's, then the shop's replies'.
+    networkTrips: roundTrips(fetched, card),
+    bytes: fetched.reduce((n, t) => n + t.bytes, 0),
+    files: fetched.filter((t, i) => i > 0 && !t.path.startsWith('/mapp/json_')).map((t) => t.path),
+  };
 }
 
 /** Product details and the cart opened and closed `cycles` times from home; heap and DOM nodes after 10 and after all. */
@@ -316,8 +346,26 @@ try {
       ['first product card', `${median(home.map((r) => r.card)).toFixed(0)} ms (aim < 2500 ms)`],
       ['  min / median / max', spread(home.map((r) => r.card))],
       ['round trips in a row before it', `${median(home.map((r) => r.trips))} (aim ≤ 3)`],
+      ['bytes from the network before it', kib(median(home.map((r) => r.bytes)))],
       ['largest contentful paint', `${median(home.map((r) => r.lcp)).toFixed(0)} ms`],
       ['layout shift', `${median(home.map((r) => r.cls)).toFixed(3)} (aim < 0.02)`],
+    ]);
+  }
+
+  // The same start with the service worker installed: the code and pictures from its cache.
+  const warm = [];
+  for (let i = 0; i < RUNS; i++) {
+    const r = await homeRun(server.url, browser, true);
+    if (r) warm.push(r);
+  }
+  if (warm.length) {
+    const files = [...new Set(warm.flatMap((r) => r.files))];
+    table(`Home, warm start (service worker installed), 4× CPU, Slow 4G, median of ${warm.length}`, [
+      ['first product card', `${median(warm.map((r) => r.card)).toFixed(0)} ms`],
+      ['  min / median / max', spread(warm.map((r) => r.card))],
+      ['reply round trips after the page before it', `${median(warm.map((r) => r.networkTrips)) - 1} (aim 1)`],
+      ['bytes from the network before it', `${kib(median(warm.map((r) => r.bytes)))}: the page and the shop's replies`],
+      ['files from the network besides those', files.length ? files.join(', ') : 'none (aim none)'],
     ]);
   }
 
