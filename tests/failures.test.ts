@@ -3,7 +3,7 @@
 import { defineComponent, h, ref } from 'vue';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useScreen, type ScreenScope } from '../src/core/screen';
-import { REQUEST_TIME_LIMIT_MS, TEXT_COMM_ERROR } from '../src/core/transport';
+import { post, REQUEST_TIME_LIMIT_MS, TEXT_COMM_ERROR } from '../src/core/transport';
 import { touchDown } from '../src/core/touch';
 import { WindowManager, type AppWindow } from '../src/core/windows';
 import { installPlatform } from '../src/platform';
@@ -190,6 +190,32 @@ describe('signing in from inside a flow', () => {
     await settle();
     expect(asked()).toBe(2);
     h0.unmount();
+  });
+});
+
+describe('an opening chain', () => {
+  it('counts the reads sent from an opening read\'s reply as opening reads: lost, they show the notice; refused, they go again after a sign-in', async () => {
+    fake.server.on('personal/user_allbanklist', { errmsg: 'ok', resultmsg: [] });
+    fake.server.on('personal/user_addressinfo', { errmsg: 'fail' });
+    fake.server.on('personal/user_allintergral', 'offline');
+    host((screen) => {
+      void screen.command('personal/user_allbanklist', {}, {
+        ok: () => {
+          void screen.command('personal/user_addressinfo', { addressid: 0 });
+          void screen.command('personal/user_allintergral', { typeval: 1 });
+        },
+      });
+      return () => h('p');
+    });
+    await settle();
+    expect(notice()).not.toBeNull();
+
+    fake.server.on('login/user_login', { errmsg: 'ok' });
+    await post('login/user_login', { username: '13800138000', password: 'x', pushid: null }, {});
+    manager.close(manager.open('login/login'), 'none');
+    await settle();
+    expect(fake.server.sent('personal/user_addressinfo')).toHaveLength(2);
+    expect(fake.server.sent('personal/user_allbanklist')).toHaveLength(1);
   });
 });
 

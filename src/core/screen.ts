@@ -77,6 +77,8 @@ export class ScreenScope implements Liveness {
   private live = true;
   /** Until the screen has mounted: the reads it sends meanwhile are its opening reads. */
   private opening = true;
+  /** While an opening read's reply is handled: reads it sends belong to the opening too, as its next steps. */
+  private chained = 0;
   /** Opening reads that got no answer, sent again by `retryOpening`. */
   private readonly lost = new Set<() => void>();
   /** Opening reads answered from the device's copy, for want of a network: sent again with the lost ones. */
@@ -195,7 +197,7 @@ export class ScreenScope implements Liveness {
   // ---- Opening reads ----
 
   private isOpeningRead(key: OpKey): boolean {
-    return this.opening && OPERATIONS[key] === 'read';
+    return (this.opening || this.chained > 0) && OPERATIONS[key] === 'read';
   }
 
   /** An opening read's rules: what became of it decides the notice and the sending again after a sign-in. */
@@ -205,13 +207,21 @@ export class ScreenScope implements Liveness {
       this.stale.delete(send);
       this.refused.delete(send);
     };
+    const chain = <T>(step: () => T): T => {
+      this.chained++;
+      try {
+        return step();
+      } finally {
+        this.chained--;
+      }
+    };
     const then =
       <A extends unknown[]>(rule: ((...args: A) => unknown) | undefined) =>
       (...args: A) => {
         answered();
-        return rule?.(...args);
+        return chain(() => rule?.(...args));
       };
-    const { fail, message } = rules;
+    const { fail, message, otherwise } = rules;
     return {
       ...rules,
       ok: then(rules.ok),
@@ -223,8 +233,9 @@ export class ScreenScope implements Liveness {
         answered();
         this.refused.set(send, signInCount());
         if (typeof fail === 'string') platform().dialogs.toast(fail);
-        else return fail?.(reply);
+        else return chain(() => fail?.(reply));
       },
+      otherwise: otherwise && (() => chain(otherwise)),
       lost: () => {
         this.refused.delete(send);
         this.lost.add(send);
