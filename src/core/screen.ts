@@ -77,8 +77,10 @@ export class ScreenScope implements Liveness {
   private live = true;
   /** Until the screen has mounted: the reads it sends meanwhile are its opening reads. */
   private opening = true;
-  /** While an opening read's reply is handled: reads it sends belong to the opening too, as its next steps. */
-  private chained = 0;
+  /** The opening reads whose replies are being handled: reads they send belong to the opening too, as their next steps. */
+  private readonly handling: (() => void)[] = [];
+  /** An opening read sent from another's reply, with that other: sending the first step again brings the next. */
+  private readonly parents = new Map<() => void, () => void>();
   /** Opening reads that got no answer, sent again by `retryOpening`. */
   private readonly lost = new Set<() => void>();
   /** Opening reads answered from the device's copy, for want of a network: sent again with the lost ones. */
@@ -197,7 +199,7 @@ export class ScreenScope implements Liveness {
   // ---- Opening reads ----
 
   private isOpeningRead(key: OpKey): boolean {
-    return (this.opening || this.chained > 0) && OPERATIONS[key] === 'read';
+    return (this.opening || this.handling.length > 0) && OPERATIONS[key] === 'read';
   }
 
   /** An opening read's rules: what became of it decides the notice and the sending again after a sign-in. */
@@ -207,12 +209,14 @@ export class ScreenScope implements Liveness {
       this.stale.delete(send);
       this.refused.delete(send);
     };
+    const parent = this.handling.at(-1);
+    if (parent) this.parents.set(send, parent);
     const chain = <T>(step: () => T): T => {
-      this.chained++;
+      this.handling.push(send);
       try {
         return step();
       } finally {
-        this.chained--;
+        this.handling.pop();
       }
     };
     const then =
@@ -260,10 +264,19 @@ export class ScreenScope implements Liveness {
   retryOpening(): void {
     if (!this.live) return;
     this.loadFailed.value = false;
-    const sends = new Set([...this.lost, ...this.stale]);
+    const sends = this.firstSteps(new Set([...this.lost, ...this.stale]));
     this.lost.clear();
     this.stale.clear();
     for (const send of sends) send();
+  }
+
+  /** The reads of `sends` that no other of them brings as its next step. */
+  private firstSteps(sends: Set<() => void>): (() => void)[] {
+    const brought = (send: () => void): boolean => {
+      for (let p = this.parents.get(send); p; p = this.parents.get(p)) if (sends.has(p)) return true;
+      return false;
+    };
+    return [...sends].filter((send) => !brought(send));
   }
 
   /** Runs when the window is the topmost again, after a window above it closed. */
@@ -274,11 +287,9 @@ export class ScreenScope implements Liveness {
   private uncovered(): void {
     if (!this.live) return;
     // Reads refused as not signed in are asked again once a sign-in happened above.
-    for (const [send, count] of [...this.refused]) {
-      if (count === signInCount()) continue;
-      this.refused.delete(send);
-      send();
-    }
+    const due = new Set([...this.refused].filter(([, count]) => count !== signInCount()).map(([send]) => send));
+    for (const send of due) this.refused.delete(send);
+    for (const send of this.firstSteps(due)) send();
     for (const handler of [...this.shownHandlers]) handler();
   }
 
@@ -421,6 +432,7 @@ export class ScreenScope implements Liveness {
     this.lost.clear();
     this.stale.clear();
     this.refused.clear();
+    this.parents.clear();
     if (this.win.hooks === this.hooks) this.win.hooks = undefined;
     for (const fn of this.disposers.splice(0)) fn();
   }
