@@ -7,8 +7,8 @@ import { journeyRig } from './rig';
 
 const rig = journeyRig();
 
-async function start(): Promise<Page> {
-  const { page } = await phone(rig.browser);
+async function start(options: { worker?: boolean } = {}): Promise<Page> {
+  const { page } = await phone(rig.browser, options);
   await page.goto(rig.server.url);
   await pastSplash(page);
   await signIn(page);
@@ -19,7 +19,8 @@ const NOTICE = '网络不给力，请稍后重试';
 
 describe('a way forward from every failure', () => {
   it('a screen opened for the first time offline shows its header, back arrow and the notice, and opens on 重新加载 once online', async () => {
-    const page = await start();
+    // With the service worker, every screen's code is on the device.
+    const page = await start({ worker: false });
     const info = page.waitForResponse((r) => (r.request().postData() ?? '').includes('"user_info"'));
     await atRest(page);
     await tapTab(page, 4);

@@ -105,14 +105,18 @@ export async function launch(): Promise<Browser> {
   });
 }
 
-/** A phone-sized page with touch; it has seen the seeded splash pictures unless `splash` is set. */
-export async function phone(browser: Browser, options: { splash?: boolean } = {}): Promise<{ context: BrowserContext; page: Page }> {
+/**
+ * A phone-sized page with touch; it has seen the seeded splash pictures unless `splash` is set.
+ * `worker` false: a browser without service workers, whose screens' code can still fail to load.
+ */
+export async function phone(browser: Browser, options: { splash?: boolean; worker?: boolean } = {}): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: 375, height: 667 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    serviceWorkers: options.worker === false ? 'block' : 'allow',
   });
   if (!options.splash) {
     await context.addInitScript((signature) => {
