@@ -37,7 +37,9 @@ async function openList(answer: Answer<'group/product_info'> | ((r: { body: Reco
   await h.open('theBidding/index');
 }
 
-const cards = () => [...h.top().querySelectorAll<HTMLElement>('.flash__item')];
+/** The panel of the selected tab; the other keeps its cards hidden. */
+const panel = () => [...h.top().querySelectorAll<HTMLElement>('[role="tabpanel"]')].find((p) => p.style.display !== 'none')!;
+const cards = () => [...panel().querySelectorAll<HTMLElement>('.flash__item')];
 const lines = (card: HTMLElement) => [...card.querySelectorAll('.flash__line')].map((l) => l.textContent);
 const price = (card: HTMLElement) => card.querySelector('.product-card__price')!.textContent!.trim();
 const tab = (name: string) => [...h.top().querySelectorAll<HTMLElement>('[role="tab"]')].find((t) => t.textContent?.trim() === name)!;
@@ -117,14 +119,47 @@ describe('flash-sale list', () => {
     expect(h.windowIds()).toEqual(['theBidding/index']);
   });
 
-  it('a message is toasted and the list stays', async () => {
-    let answer: Answer<'group/product_info'> = tabs(1);
-    await openList(() => answer);
-    answer = { errmsg: '活动太火爆了' };
+  it.each([
+    { failure: 'a message', answer: { errmsg: '活动太火爆了' } as const, toast: '活动太火爆了' },
+    { failure: 'a broken connection', answer: 'offline' as const, toast: '发生了通讯错误！' },
+  ])('after $failure the list, its tab and its countdowns stay as they were', async ({ answer, toast }) => {
+    h = await mountClient();
+    await h.open('theBidding/index');
+    h.fake.server.respond('group/product_info', tabs(1));
+    await settle();
+    h.fake.clock.advance(1000);
+    await settle();
+    const shown = cards();
     tap(tab('已结束'));
     await settle();
-    expect(h.fake.dialogs.toasts).toEqual(['活动太火爆了']);
+    // While the ended list is asked for, no running card shows under it.
+    expect(tab('已结束').getAttribute('aria-selected')).toBe('true');
+    expect(byText(panel(), '立即秒杀')).toBeUndefined();
+    h.fake.clock.advance(1000);
+    h.fake.server.respond('group/product_info', answer);
+    await settle();
+    expect(h.fake.dialogs.toasts).toEqual([toast]);
+    expect(tab('进行中').getAttribute('aria-selected')).toBe('true');
+    expect(tab('已结束').getAttribute('aria-selected')).toBe('false');
+    expect(cards()).toEqual(shown);
+    expect(cards().map((c) => c.querySelector('button')!.textContent)).toEqual(['立即秒杀', '等待开团', '立即秒杀', '立即秒杀']);
+    expect(byText(h.top(), '秒杀结束')).toBeUndefined();
+    expect(h.top().textContent).not.toContain('网络不给力');
+    h.fake.clock.advance(1000);
+    await settle();
+    expect(lines(cards()[0])[0]).toBe('距结束：25:00:58');
+    expect(h.fake.clock.pending).toBe(1);
+  });
+
+  it('an opening that fails shows the notice; 重新加载 brings the running list', async () => {
+    await openList('offline');
+    expect(h.top().textContent).toContain('网络不给力，请稍后重试');
+    h.fake.server.on('group/product_info', tabs(1));
+    tap(button(h.top(), '重新加载'));
+    await settle();
+    expect(h.top().textContent).not.toContain('网络不给力');
     expect(cards()).toHaveLength(4);
+    expect(tab('进行中').getAttribute('aria-selected')).toBe('true');
   });
 
   it('shows placeholder cards until the first reply; an empty list shows nothing', async () => {
