@@ -258,10 +258,13 @@ describe('product details', () => {
     expect(h!.windowIds()).toEqual(['category/productDetails']);
   });
 
-  it('a refused product shows the message and leaves the screen empty', async () => {
+  it('a refused product shows the message and leaves the screen empty, its header and bar usable, nothing shimmering', async () => {
     await openDetails({ errmsg: '商品不存在或已下架！' });
     expect(h!.fake.dialogs.toasts).toEqual(['商品不存在或已下架！']);
     expect(h!.top().querySelector('.product__title')).toBeNull();
+    expect(h!.top().querySelector('.van-skeleton, .product-carousel')).toBeNull();
+    expect(h!.top().querySelector('.product__scroll')!.textContent!.trim()).toBe('');
+    expect(button(h!.top(), '返回')).toBeDefined();
     expect(button(h!.top(), '加入购物车')).toBeDefined();
   });
 });
