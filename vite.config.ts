@@ -1,6 +1,6 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
@@ -122,28 +122,42 @@ function firstScreenChunk(screen: string) {
 
 const COMPRESSIBLE = /\.(html|js|mjs|css|svg|json|txt|xml|wasm)$/;
 
+const br = promisify(brotliCompress);
+const gz = promisify(gzip);
+
+/** Writes a brotli and a gzip copy beside the file, each where it is smaller. */
+async function compressCopies(path: string): Promise<void> {
+  const content = await readFile(path);
+  const [brotli, gzipped] = await Promise.all([
+    br(content, { params: { [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY, [zlib.BROTLI_PARAM_SIZE_HINT]: content.length } }),
+    gz(content, { level: zlib.Z_BEST_COMPRESSION }),
+  ]);
+  if (brotli.length < content.length) await writeFile(`${path}.br`, brotli);
+  if (gzipped.length < content.length) await writeFile(`${path}.gz`, gzipped);
+}
+
 /** Writes a brotli and a gzip copy beside each file the client loads, where it is smaller; the server picks one by Accept-Encoding. */
 function precompress(): Plugin {
-  const br = promisify(brotliCompress);
-  const gz = promisify(gzip);
+  let outDir = '';
   return {
     name: 'lunvera:precompress',
     apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
     async writeBundle({ dir }, bundle) {
       if (!dir) return;
       const files = Object.keys(bundle).filter((name) => COMPRESSIBLE.test(name) && !name.startsWith('.vite/'));
-      await Promise.all(
-        files.map(async (name) => {
-          const path = join(dir, name);
-          const content = await readFile(path);
-          const [brotli, gzipped] = await Promise.all([
-            br(content, { params: { [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY, [zlib.BROTLI_PARAM_SIZE_HINT]: content.length } }),
-            gz(content, { level: zlib.Z_BEST_COMPRESSION }),
-          ]);
-          if (brotli.length < content.length) await writeFile(`${path}.br`, brotli);
-          if (gzipped.length < content.length) await writeFile(`${path}.gz`, gzipped);
-        }),
-      );
+      await Promise.all(files.map((name) => compressCopies(join(dir, name))));
+    },
+    // The service worker is built once the bundle is written.
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      async handler() {
+        const worker = join(outDir, 'sw.js');
+        if (existsSync(worker)) await compressCopies(worker);
+      },
     },
   };
 }

@@ -1,11 +1,10 @@
 // The installable app as the build writes it: the worker keeps every file the
 // client loads, and the manifest takes its colours from the tokens; the dev
 // server has no worker.
-import { execFile, spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
-import { promisify } from 'node:util';
+import { build, createServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 const root = resolve(import.meta.dirname, '../..');
@@ -13,7 +12,8 @@ let out: string;
 
 beforeAll(async () => {
   out = mkdtempSync(join(tmpdir(), 'lunvera-installable-'));
-  await promisify(execFile)(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', out, '--emptyOutDir'], { cwd: root });
+  // Vite's own API: its command line refuses to run beside another build of the project.
+  await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'silent', build: { outDir: out, emptyOutDir: true } });
 });
 afterAll(() => rmSync(out, { recursive: true, force: true }));
 
@@ -48,31 +48,16 @@ describe('the build', () => {
 
 describe('the dev server', () => {
   it('has no worker to register', async () => {
-    const vite = spawn(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), '--port', '0', '--strictPort=false'], {
-      cwd: root,
-      env: { ...process.env, NO_COLOR: '1', FORCE_COLOR: '0' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    const server = await createServer({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'silent', server: { port: 0, host: '127.0.0.1' } });
     try {
-      const address = await new Promise<string>((ok, fail) => {
-        let output = '';
-        const seen = (d: Buffer) => {
-          output += d;
-          const m = /http:\/\/localhost:(\d+)\//.exec(output);
-          if (m) ok(m[0]);
-        };
-        vite.stdout!.on('data', seen);
-        vite.stderr!.on('data', seen);
-        vite.once('exit', (code) => fail(new Error(`vite exited ${code}:\n${output}`)));
-      });
+      await server.listen();
+      const address = server.resolvedUrls!.local[0];
       const res = await fetch(`${address}sw.js`);
       expect(res.headers.get('content-type') ?? '').not.toMatch(/javascript/);
       const page = await (await fetch(address)).text();
       expect(page).not.toContain('rel="manifest"');
     } finally {
-      const exited = new Promise((ok) => vite.once('exit', ok));
-      vite.kill('SIGTERM');
-      await exited;
+      await server.close();
     }
   });
 });
