@@ -269,7 +269,8 @@ describe('address book', () => {
 
   it('the delete box remembers its address, closes before the reply, and "ok" reloads the list', async () => {
     await openBook();
-    const dialog = () => h.top().querySelector('[role="dialog"]');
+    // Closed, the box stays in the page, hidden.
+    const dialog = () => h.top().querySelector<HTMLElement>('[role="dialog"]:not([style*="display: none"])');
     const deleteIcons = () => h.top().querySelectorAll('[aria-label="删除"]');
 
     tap(deleteIcons()[1]);

@@ -534,10 +534,10 @@ describe('one request per intent', () => {
     tap(button(panel, '是'));
     await settle();
     expect(button(panel, '否')!.hasAttribute('disabled')).toBe(true);
-    expect(panel.classList.contains('cancel-meal--closing')).toBe(false);
+    expect(panel.classList.contains('lv-sheet--closing')).toBe(false);
     h.fake.server.respond('order/user_delorder', { errmsg: 'ok' });
     await settle();
-    expect(panel.classList.contains('cancel-meal--closing')).toBe(true);
+    expect(panel.classList.contains('lv-sheet--closing')).toBe(true);
     tap(button(panel, '是'));
     await settle();
     expect(h.fake.server.sent('order/user_delorder')).toHaveLength(1);

@@ -48,7 +48,8 @@ describe('bank cards', () => {
     expect(byText(h.top(), '您真的要删除此银行卡吗？')).toBeDefined();
     touch(button(h.top(), '取消'));
     await settle();
-    expect(byText(h.top(), '您真的要删除此银行卡吗？')).toBeUndefined();
+    // Closed, the box stays in the page, hidden.
+    expect(h.top().querySelector<HTMLElement>('[role="dialog"]')!.style.display).toBe('none');
     expect(sent('personal/user_upbankdel')).toEqual([]);
 
     tap(h.top().querySelectorAll('.bank-cards__delete')[1]);
