@@ -56,7 +56,7 @@ describe('wallet', () => {
     await shot(page, 'wallet-3-card-form');
     await form.getByRole('button', { name: '保存' }).tap();
     await toast(page, '增加成功！');
-    await cards.getByText('6222 **** **** *** 8901').waitFor();
+    await cards.getByText('6222 **** **** ***8 901').waitFor();
     expect(rig.server.query('SELECT code FROM bank_cards WHERE user_id = ? AND removed_at IS NULL ORDER BY id', demo().id)).toContainEqual({ code: '6222600012345678901' });
     await back(page, 'user/myBankCard');
 

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { maskedCardNumber } from '../src/components/wallet/cardNumber';
 import { fakeChannel } from '../src/platform/fake';
 import type { BankCardRecord, ReplyOf } from '../src/wire';
 import { button, byText, input, mountClient, settle, tap, touch, type Harness } from './harness';
@@ -40,7 +41,10 @@ async function open(screen: Parameters<Harness['open']>[0], script: (fake: Harne
 describe('bank cards', () => {
   it('lists each card with its number masked, and deletes one after the box is confirmed', async () => {
     await open('user/myBankCard', (fake) => fake.server.on('personal/user_allbanklist', CARDS));
-    expect(lines('.bank-cards__card')[1]).toBe('招商银行 科技园支行 删除 6225 **** **** 5563 持卡人: 王小绿');
+    expect(lines('.bank-cards__card')).toEqual([
+      '中国工商银行 科技园支行 删除 6222 **** **** ***3 445 持卡人: 王小绿',
+      '招商银行 科技园支行 删除 6225 **** **** 5563 持卡人: 王小绿',
+    ]);
     h.fake.server.on('personal/user_upbankdel', { errmsg: 'ok' });
 
     tap(h.top().querySelectorAll('.bank-cards__delete')[1]);
@@ -59,6 +63,15 @@ describe('bank cards', () => {
     expect(sent('personal/user_upbankdel')).toEqual(['{"type":"user_upbankdel","bankid":7}']);
     expect(h.fake.dialogs.toasts).toEqual(['删除成功！']);
     expect(sent('personal/user_allbanklist')).toHaveLength(2);
+  });
+
+  it.each([
+    ['16 digits', '6225880212345563', '6225 **** **** 5563'],
+    ['19 digits, grouped in fours from the left', '6222020200112233445', '6222 **** **** ***3 445'],
+    ['spaces as typed', '6225 8802 1234 5563', '6225 **** **** 5563'],
+    ['too short to mask', '12345678', '12345678'],
+  ])('masks a card number of %s', (_name, code, shown) => {
+    expect(maskedCardNumber(code)).toBe(shown);
   });
 
   it('shows a refused delete in an alert, and "fail" as the sign-in toast', async () => {
