@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ServerDomainRoot } from '../src/core/settings';
 import type { Answer } from '../src/platform/fake';
 import type { InvitedMember, OpKey, ReplyOf } from '../src/wire';
-import { button, mountClient, settle, tap, type Harness } from './harness';
+import { button, byText, mountClient, settle, tap, type Harness } from './harness';
 
 let h: Harness;
 afterEach(() => h?.unmount());
@@ -211,6 +211,13 @@ describe('earnings and recommended merchants', () => {
     h.unmount();
     await open('user/mybusiness', { EventID: 'open', ckid: '0' }, [['personal/user_sharebusiness', { errmsg: 'ok', resultmsg: [] }]]);
     expect(h.top().querySelector('[aria-label="暂无数据"]')).not.toBeNull();
+  });
+
+  it.each(['fail', '服务繁忙'])('recommended merchants answered "%s": neither placeholders nor the no-data picture, which would say there are none', async (errmsg) => {
+    await open('user/mybusiness', { EventID: 'open', ckid: '0' }, [['personal/user_sharebusiness', { errmsg }]]);
+    expect(h.top().querySelector('[aria-label="暂无数据"]')).toBeNull();
+    expect(h.top().querySelector('.van-skeleton')).toBeNull();
+    expect(byText(h.top(), '我推荐的商家')).toBeDefined();
   });
 
   it.each<[Parameters<Harness['open']>[0], string, string]>([
