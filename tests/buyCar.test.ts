@@ -139,6 +139,15 @@ describe('shopping cart', () => {
     expect(h.fake.server.sent('shopcart/shopcartnum_edit')).toHaveLength(1);
   });
 
+  it.each<[string, Answer<'shopcart/shopcart_info'>]>([
+    ['signed out', { errmsg: 'fail' }],
+    ['the cart request has a message', { errmsg: '购物车暂不可用' }],
+  ])('%s, shows neither placeholders nor the empty cart\'s text', async (_name, reply) => {
+    await openCart(reply);
+    expect(h.top().querySelector('.van-skeleton')).toBeNull();
+    expect(byText(h.top(), '购物车还是空的')).toBeUndefined();
+  });
+
   it.each([
     ['the cart request says "fail"', 'shopcart/shopcart_info', { errmsg: 'fail' }, ['您还没有登录!']],
     ['the cart request has a message', 'shopcart/shopcart_info', { errmsg: '购物车暂不可用' }, ['购物车暂不可用']],

@@ -167,6 +167,15 @@ describe('checkout', () => {
     expect(h.fake.dialogs.toasts).toEqual(toasts);
   });
 
+  it('signed out, shows no placeholders and no waiting text: "新增地址", nothing listed and no payment mode', async () => {
+    await openCheckout({ lines: { errmsg: 'fail' }, address: { errmsg: 'fail' } });
+    const top = h.top();
+    expect(top.querySelector('.van-skeleton')).toBeNull();
+    expect(top.textContent).not.toContain('正在加载支付方式…');
+    expect(button(top, '新增地址')).toBeDefined();
+    expect(entries()).toEqual([]);
+  });
+
   it('alerts "fail" from the order request as any other text', async () => {
     await openCheckout({ lines: lines(0), address });
     h.fake.server.on('shop/shopcard_orderadd', { errmsg: 'fail' });
