@@ -17,6 +17,8 @@ async function shopper(deepLink = '') {
   const { context, page } = await phone(rig.browser);
   await page.goto(rig.server.url + deepLink);
   await pastSplash(page);
+  // The shop's window pops in after the splash: a tap on it meanwhile hits a moving target.
+  await arrived(page, 'qvindex');
   return { context, page };
 }
 
@@ -129,6 +131,8 @@ describe('merchants and discover in a phone', () => {
     const block = main(page).locator('.discover__block').filter({ hasText: '基地动态' });
     await block.getByText('走进冬季大棚：蔬菜如何过冬').tap();
     const article = await arrived(page, 'discover/activityDetails');
+    // the touch on the second card did not slide the strip under the finger
+    expect(await block.locator('.van-swipe__track').evaluate((t) => getComputedStyle(t).transform)).toMatch(/^(none|matrix\(1, 0, 0, 1, 0, 0\))$/);
     await article.getByRole('heading', { name: '详情' }).waitFor();
     await article.getByText('不用打农药').waitFor();
     await page.waitForLoadState('networkidle');
@@ -142,6 +146,19 @@ describe('merchants and discover in a phone', () => {
     await article.locator('.article__body').scrollIntoViewIfNeeded();
     await still(page, { toastsGone: true });
     await shot(page, 'content-6-article-body');
+
+    // The keyboard, though, slides the strip to the card it reaches.
+    await article.getByRole('button', { name: '返回' }).tap();
+    await gone(page, 'discover/activityDetails');
+    const third = block.getByRole('link', { name: /^春耕开始啦/ });
+    for (let i = 0; i < 20 && !(await third.evaluate((c) => c === document.activeElement)); i++) await page.keyboard.press('Tab');
+    // in view by the strip's own sliding, not by the browser scrolling it
+    const inView = (c: Element) => {
+      const strip = c.closest('.van-swipe')!;
+      const [r, s] = [c.getBoundingClientRect(), strip.getBoundingClientRect()];
+      return strip.scrollLeft === 0 && r.left >= s.left - 0.5 && r.right <= s.right + 0.5;
+    };
+    await expect.poll(() => third.evaluate(inView)).toBe(true);
     await context.close();
   });
 
