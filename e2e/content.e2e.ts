@@ -29,9 +29,12 @@ const videos = (page: Page) =>
     return { count: all.length, playing: all.filter((v) => !v.paused && !v.ended).length };
   });
 
-/** Waits until a video of `scope` has played a while: it is really playing, not only asked to. */
-const played = (page: Page, scope: string) =>
-  page.waitForFunction((s) => [...document.querySelectorAll<HTMLVideoElement>(`${s} video`)].some((v) => !v.paused && v.currentTime > 0.3), scope);
+/** Waits until a video of `scope` has played past `seconds`: it is really playing, not only asked to. */
+const played = (page: Page, scope: string, seconds = 0.3) =>
+  page.waitForFunction(
+    ([s, t]) => [...document.querySelectorAll<HTMLVideoElement>(`${s} video`)].some((v) => !v.paused && v.currentTime > t),
+    [scope, seconds] as const,
+  );
 
 /** Media elements still held by anything once garbage is collected, in the page or detached. */
 async function liveMedia(page: Page): Promise<number> {
@@ -286,7 +289,8 @@ describe('merchants and discover in a phone', () => {
       await base.getByRole('button', { name: '更多视频' }).tap();
       const list = await arrived(page, 'index/videoBaseList');
       await list.getByRole('button', { name: titles[i % 3] }).tap();
-      await played(page, '[data-window-id="index/videoBaseList"]');
+      // Time that moved at all shows it really plays; more would be waited 30 times over, in a test made mostly of fixed waits already.
+      await played(page, '[data-window-id="index/videoBaseList"]', 0);
       await list.getByRole('button', { name: '返回' }).tap();
       expect((await videos(page)).playing, `cycle ${i + 1}`).toBe(0);
       await gone(page, 'index/videoBaseList');
