@@ -1,6 +1,7 @@
 // The merchants and discover tabs, a storefront with its like and the cart, an
 // article whose planted script does not run, an activity joined twice, and the
-// production base's videos: played, switched, and all stopped and let go after back.
+// production base's videos: played, switched, hls.js fetched again after a failed
+// fetch, and all stopped and let go after back.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { arrived, pastSplash, phone, shot, signIn, still, tapTab, toast, win } from './harness';
@@ -35,6 +36,15 @@ const played = (page: Page, scope: string, seconds = 0.3) =>
     ([s, t]) => [...document.querySelectorAll<HTMLVideoElement>(`${s} video`)].some((v) => !v.paused && v.currentTime > t),
     [scope, seconds] as const,
   );
+
+/** The page's browser has no HLS of its own. */
+const withoutOwnHls = (page: Page) =>
+  page.addInitScript(() => {
+    const own = HTMLMediaElement.prototype.canPlayType;
+    HTMLMediaElement.prototype.canPlayType = function (type: string) {
+      return /mpegurl/i.test(type) ? '' : own.call(this, type);
+    };
+  });
 
 /** Media elements still held by anything once garbage is collected, in the page or detached. */
 async function liveMedia(page: Page): Promise<number> {
@@ -252,12 +262,7 @@ describe('merchants and discover in a phone', () => {
 
   it('where the browser has no HLS of its own, the live stream plays through hls.js, fetched only then', async () => {
     const { context, page } = await phone(rig.browser);
-    await page.addInitScript(() => {
-      const own = HTMLMediaElement.prototype.canPlayType;
-      HTMLMediaElement.prototype.canPlayType = function (type: string) {
-        return /mpegurl/i.test(type) ? '' : own.call(this, type);
-      };
-    });
+    await withoutOwnHls(page);
     const scripts: string[] = [];
     page.on('request', (r) => scripts.push(new URL(r.url()).pathname));
     await page.goto(rig.server.url + '#/index/videoBase?EventID=0&ckid=0');
@@ -275,6 +280,32 @@ describe('merchants and discover in a phone', () => {
     await base.getByRole('button', { name: '返回' }).tap();
     expect((await videos(page)).playing).toBe(0);
     await gone(page, 'index/videoBase');
+    await context.close();
+  });
+
+  it('hls.js that failed to arrive is fetched again at the next start, and then plays', async () => {
+    const { context, page } = await phone(rig.browser);
+    await withoutOwnHls(page);
+    const fetches: string[] = [];
+    await page.route(/\/hls-[^/]*\.js$/, (route) => {
+      fetches.push(route.request().url());
+      return fetches.length === 1 ? route.abort('connectionreset') : route.continue();
+    });
+    await page.goto(rig.server.url + '#/index/videoBase?EventID=0&ckid=0');
+    await pastSplash(page);
+    const base = await arrived(page, 'index/videoBase');
+    const start = base.getByRole('button', { name: '播放基地实时直播 · 育苗棚' });
+    const failed = page.waitForEvent('requestfailed', (r) => /\/hls-[^/]*\.js$/.test(r.url()));
+    await start.tap();
+    await failed;
+    // the player stands as before the touch, ready to start again
+    await start.waitFor();
+    await still(page, { id: 'index/videoBase', toastsGone: true });
+    await shot(page, 'content-12-hls-failed');
+    await start.tap();
+    await played(page, '[data-window-id="index/videoBase"]');
+    expect(fetches).toHaveLength(2);
+    expect(fetches[1]).toBe(fetches[0]);
     await context.close();
   });
 
