@@ -1,5 +1,6 @@
 // The development shop server as a Fastify app: protocol, sessions and the built client.
 import Fastify, { type FastifyServerOptions } from 'fastify';
+import compress from '@fastify/compress';
 import cookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
@@ -65,19 +66,24 @@ export async function buildApp(options: AppOptions) {
   app.setNotFoundHandler((_req, reply) => reply.code(404).type('text/plain; charset=utf-8').send('Not Found'));
 
   await app.register(cookie);
-  await app.register(protocolRoutes(db, SERVED));
-  // Start-up: push stream and sending, the stand-in geocoder, update packages.
-  await app.register(pushRoutes(createPushHub()));
-  await app.register(geocoderRoutes);
-  await app.register(updateRoutes());
-  // The payment sandbox's notifications.
-  if (paySandbox) await app.register(paymentRoutes(db));
-  // Pictures users upload, and their serving.
-  await app.register(uploadRoutes(db));
-  // Members' share codes.
-  await app.register(shareCodeRoutes(db));
-  // Pictures of the shop (products, banners, splash): files under server/assets/.
-  await app.register(fastifyStatic, { root: ASSETS_DIR, prefix: '/mapp/uploads/', decorateReply: false, index: false });
+  // The server's own replies, compressed as they go for a client that accepts it (requests are read as sent).
+  // The built client's files, below, come as the build compressed them: none is left worth it.
+  await app.register(async (shop) => {
+    await shop.register(compress, { encodings: ['br', 'gzip'], globalDecompression: false });
+    await shop.register(protocolRoutes(db, SERVED));
+    // Start-up: push stream and sending, the stand-in geocoder, update packages.
+    await shop.register(pushRoutes(createPushHub()));
+    await shop.register(geocoderRoutes);
+    await shop.register(updateRoutes());
+    // The payment sandbox's notifications.
+    if (paySandbox) await shop.register(paymentRoutes(db));
+    // Pictures users upload, and their serving.
+    await shop.register(uploadRoutes(db));
+    // Members' share codes.
+    await shop.register(shareCodeRoutes(db));
+    // Pictures of the shop (products, banners, splash): files under server/assets/.
+    await shop.register(fastifyStatic, { root: ASSETS_DIR, prefix: '/mapp/uploads/', decorateReply: false, index: false });
+  });
   if (distDir && existsSync(distDir)) {
     await app.register(clientRoutes(distDir));
   }
