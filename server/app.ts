@@ -49,9 +49,13 @@ export async function buildApp(options: AppOptions) {
   const { db, distDir, logger = false, trustProxy = false, clientOrigins = [], paySandbox = true } = options;
   const app = Fastify({
     logger: logger === false ? false : { ...(logger === true ? {} : logger), serializers },
+    // A line per request drowns the start's own lines: they are logged at debug below.
+    disableRequestLogging: true,
     bodyLimit: 1024 * 1024,
     trustProxy,
   });
+  app.addHook('onRequest', async (req) => req.log.debug({ req }, 'incoming request'));
+  app.addHook('onResponse', async (req, reply) => req.log.debug({ res: reply, responseTime: reply.elapsedTime }, 'request completed'));
   const fromOrigins = originGuard(clientOrigins);
   app.addHook('onRequest', hostGuard(servedNames(options.listenHost ?? '127.0.0.1', [...(options.hostNames ?? []), ...clientOrigins])));
   app.addHook('onRequest', fromOrigins);

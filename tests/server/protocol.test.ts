@@ -81,9 +81,10 @@ describe('sessions', () => {
 });
 
 describe('request log', () => {
-  it('carries no password, cookie or query', async () => {
+  /** What the app logs at `level` for one sign-in whose path carries a query and whose request a cookie. */
+  async function logOfSignIn(level: string): Promise<string> {
     const lines: string[] = [];
-    const logged = await buildApp({ db: shop.db, logger: { level: 'info', stream: { write: (l: string) => lines.push(l) } } });
+    const logged = await buildApp({ db: shop.db, logger: { level, stream: { write: (l: string) => lines.push(l) } } });
     await logged.inject({
       method: 'POST',
       url: '/mapp/json_postdata_func/login/?code=123456',
@@ -91,8 +92,17 @@ describe('request log', () => {
       headers: { cookie: 'lunvera_sid=abc' },
     });
     await logged.close();
-    const log = lines.join('');
+    return lines.join('');
+  }
+
+  it('has a line per request at debug, carrying no password, cookie or query', async () => {
+    const log = await logOfSignIn('debug');
     expect(log).toContain('/mapp/json_postdata_func/login/');
+    expect(log).toContain('"statusCode":200');
     for (const secret of [shopper.password, 'lunvera_sid', '123456']) expect(log).not.toContain(secret);
+  });
+
+  it('has none at info', async () => {
+    expect(await logOfSignIn('info')).not.toContain('/mapp/');
   });
 });
