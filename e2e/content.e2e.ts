@@ -284,7 +284,8 @@ describe('merchants and discover in a phone', () => {
   });
 
   it('hls.js that failed to arrive is fetched again at the next start, and then plays', async () => {
-    const { context, page } = await phone(rig.browser);
+    // The worker keeps the whole build on the device: only without it can the fetch fail.
+    const { context, page } = await phone(rig.browser, { worker: false });
     await withoutOwnHls(page);
     const fetches: string[] = [];
     await page.route(/\/hls-[^/]*\.js$/, (route) => {
