@@ -7,6 +7,7 @@ import { seedCatalogue } from './seeds/catalogue';
 import { seedContent } from './seeds/content';
 import { seedStartup } from './seeds/startup';
 import { seedOrders } from './seeds/orders';
+import { seedAddresses } from './seeds/addresses';
 import { seedMerchantAccount } from './seeds/merchantAccount';
 import { seedSales } from './seeds/sales';
 import { seedWallet } from './seeds/wallet';
@@ -47,6 +48,8 @@ const SEEDERS: ((db: DB, now: number) => void)[] = [
   seedMerchantAccount,
   // orders of the users and of the catalogue's products
   seedOrders,
+  // after the regions and the orders' second shopper: each shopper's default address
+  seedAddresses,
   // after the orders and their second shopper; brings the flash sales to the clock at every start
   seedSales,
   // set meals with the demo shopper's meal orders, and the devices; brings the week's window to the clock at every start

@@ -49,7 +49,7 @@ function regionChildren(db: DB, level: 1 | 2 | 3, parent: string | null): Region
 }
 
 /** The region's name as one text, or undefined unless the three codes are one chain. */
-function regionName(db: DB, province: string, city: string, area: string): string | undefined {
+export function regionName(db: DB, province: string, city: string, area: string): string | undefined {
   const get = db.prepare('SELECT name, parent_code FROM regions WHERE code = ? AND level = ?');
   const p = get.get(province, 1) as { name: string; parent_code: null } | undefined;
   const c = get.get(city, 2) as { name: string; parent_code: string } | undefined;

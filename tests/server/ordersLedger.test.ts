@@ -22,14 +22,8 @@ beforeAll(async () => {
   seededBalance = balance();
   seeded = shop.db.prepare('SELECT coalesce(max(id), 0) FROM ledger').pluck().get() as number;
   seededPayments = shop.db.prepare('SELECT coalesce(max(id), 0) FROM payments').pluck().get() as number;
-  addressId = Number(
-    shop.db
-      .prepare(
-        `INSERT INTO addresses (user_id, name, phone, province_code, city_code, area_code, region_name, detailed, is_default, created_at, updated_at)
-         VALUES (?, '王小绿', '13800138000', '440000', '440300', '440305', '广东省深圳市南山区', '科技园1号', 1, 0, 0)`,
-      )
-      .run(demo.id).lastInsertRowid,
-  );
+  // the demo shopper's seeded default address
+  addressId = shop.db.prepare('SELECT id FROM addresses WHERE user_id = ? AND is_default = 1').pluck().get(demo.id) as number;
 });
 afterAll(() => shop.close());
 

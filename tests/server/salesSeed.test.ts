@@ -88,12 +88,8 @@ describe('the seeded special sales', () => {
     ]);
     // The second shopper's used-up card is never offered: the ¥500 balance pays.
     const second = await shop.signIn(secondShopper().mobile, secondShopper().password);
-    const address = shop.db
-      .prepare(
-        `INSERT INTO addresses (user_id, name, phone, province_code, city_code, area_code, region_name, detailed, is_default, created_at, updated_at)
-         VALUES (?, '青禾', '13900139000', '44', '4403', '440305', '广东省深圳市南山区', '科技园2号', 1, 0, 0)`,
-      )
-      .run(second.id).lastInsertRowid;
+    // the second shopper's seeded default address
+    const address = shop.db.prepare('SELECT id FROM addresses WHERE user_id = ? AND is_default = 1').pluck().get(second.id) as number;
     const [goods] = (await shop.op('vippro/productlist_info', { cateoneid: 0, catetwoid: 0, keywords: '', pages: '' })).resultmsg!;
     const fields = { productid: goods.product_id, proguigeid: '', pronum: 1 };
     expect((await shop.as(second).op('vippro/productdata_info', fields)).resultmsg).toMatchObject({ lipincard_id: 0 });

@@ -22,14 +22,8 @@ beforeAll(async () => {
   shop = await testShop();
   seed(shop.db, DEMO);
   demo = await shop.signIn(DEMO.mobile, DEMO.password);
-  addressId = Number(
-    shop.db
-      .prepare(
-        `INSERT INTO addresses (user_id, name, phone, province_code, city_code, area_code, region_name, detailed, is_default, created_at, updated_at)
-         VALUES (?, '王小绿', '13800138000', '440000', '440300', '440305', '广东省深圳市南山区', '科技园1号', 1, 0, 0)`,
-      )
-      .run(demo.id).lastInsertRowid,
-  );
+  // the demo shopper's seeded default address
+  addressId = shop.db.prepare('SELECT id FROM addresses WHERE user_id = ? AND is_default = 1').pluck().get(demo.id) as number;
   products = shop.db.prepare('SELECT id FROM products WHERE on_sale = 1 ORDER BY id LIMIT 4').pluck().all() as number[];
   vipGoods = shop.db.prepare("SELECT id FROM mall_goods WHERE mall = 'vip' ORDER BY id").pluck().all() as number[];
 });
