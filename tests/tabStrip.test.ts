@@ -71,6 +71,19 @@ describe('the tab row', () => {
     expect(chosen()).toEqual([]);
   });
 
+  it('moves the tab stop with the focus, so the focused tab shows its ring, and gives it back to the marked one once the focus leaves', async () => {
+    strip({ selected: 1 });
+    const outside = document.body.appendChild(document.createElement('button'));
+    tabs()[1].focus();
+    key(tabs()[1], 'ArrowRight');
+    await wrapper!.vm.$nextTick();
+    expect(tabs().map((t) => t.tabIndex)).toEqual([-1, -1, 0, -1]);
+    outside.focus();
+    await wrapper!.vm.$nextTick();
+    expect(tabs().map((t) => t.tabIndex)).toEqual([-1, 0, -1, -1]);
+    outside.remove();
+  });
+
   it('leaves keys of the other direction and other keys alone', () => {
     strip({ look: 'side' });
     tabs()[1].focus();
