@@ -49,7 +49,7 @@ export const SCREENS: Row[] = [
     screen: 'category/index',
     always: '分类',
     opens: { 'shop/productcateone_info': 'fz一级分类', 'shop/productcatetwolist_info': 'fz二级分类' },
-    then: { control: (s) => s.querySelectorAll('.categories__first-entry')[1], sends: [] },
+    then: { control: (s) => s.querySelectorAll('.categories__first [role="tab"]')[1], sends: [] },
   },
   {
     screen: 'category/cateList',
