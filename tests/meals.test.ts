@@ -158,6 +158,19 @@ describe('weekly menu', () => {
     expect(h.fake.server.types()).toEqual(['setmeallist_info', 'user_addressinfo', 'setmeal_info']);
   });
 
+  it('a set-meal list lost on the way stops the chain with its message alone, and 重新加载 runs the chain once', async () => {
+    await openMenu({ list: 'offline' });
+    expect(h.fake.server.types()).toEqual(['setmeallist_info']);
+    expect(h.fake.dialogs.toasts).toEqual(['发生了通讯错误！']);
+    h.fake.server.on('setmeal/setmeallist_info', { errmsg: '套餐整理中' });
+    tap(button(h.top(), '重新加载'));
+    await settle();
+    // A refusal after the retry goes on as at the opening.
+    expect(h.fake.server.types()).toEqual(['setmeallist_info', 'setmeallist_info', 'user_addressinfo', 'setmeal_info']);
+    expect(h.fake.dialogs.toasts).toEqual(['发生了通讯错误！', '套餐整理中']);
+    expect(h.top().querySelector('.choose-food__addr-who')!.textContent).toBe('王小绿\u00a0\u00a013800138000');
+  });
+
   it.each<[string, Answer<'personal/user_addressinfo'>, string[], string[]]>([
     ['signed out: the login screen opens and the chain stops', { errmsg: 'fail' }, [], ['chooseFood/index', 'login/login']],
     ['a message: a toast and the chain stops', { errmsg: '地址服务繁忙' }, ['地址服务繁忙'], ['chooseFood/index']],
