@@ -135,9 +135,10 @@ describe('category list', () => {
     expect(h.manager.top()).toMatchObject({ id: 'discover/activityDetails', extras: { EventID: 1, ckid: 2 } });
   });
 
-  it('an empty category shows no entries; a message is a toast', async () => {
+  it('an empty category shows no entries and no text of its own; a message is a toast', async () => {
     const top = await open('discover/infoList', 9, { 'news/allcatenews_info': { errmsg: 'ok', resultmsg: [] } });
     expect(top.querySelectorAll('.info-list__entry')).toHaveLength(0);
+    expect(top.textContent!.replace(/\s+/g, '')).toBe('列表');
     h.unmount();
     await open('discover/infoList', 9, { 'news/allcatenews_info': { errmsg: '栏目不存在' } });
     expect(h.fake.dialogs.toasts).toEqual(['栏目不存在']);
@@ -266,6 +267,13 @@ describe('video base', () => {
     expect(h.fake.dialogs.toasts).toEqual(['成功加入购物车']);
     expect(h.fake.server.sent('shopcart/shopcart_allnum')).toHaveLength(0);
     expect(send).not.toHaveBeenCalled();
+  });
+
+  it('a product id that came as text goes as a number', async () => {
+    const top = await open('index/videoBase', 0, { ...BASE, 'shop/productlist_info': { errmsg: 'ok', resultmsg: [{ ...PRODUCT, product_id: '10' }] }, 'shopcart/shopcart_add': { errmsg: 'ok' } });
+    tap(button(top, '加入购物车'));
+    await settle();
+    expect(texts('shopcart/shopcart_add')).toEqual(['{"type":"shopcart_add","gid":10}']);
   });
 
   it('an empty video list leaves the video area empty, the products unaffected; "更多视频" opens the list', async () => {

@@ -196,6 +196,16 @@ describe('storefront', () => {
     expect(h.windowIds()).toEqual(['merchant/merchantStore']);
   });
 
+  it.each<[NumText, string]>([
+    ['41', '{"type":"shopcart_add","gid":41}'],
+    ['A41', '{"type":"shopcart_add","gid":"A41"}'],
+  ])('a product id that came as the text "%s" goes as a number where it reads as one', async (product_id, sent) => {
+    const top = await store('5', { ...STORE, 'shop/productlist_info': { errmsg: 'ok', resultmsg: [{ ...PRODUCTS[0], product_id }] }, 'shopcart/shopcart_add': { errmsg: 'ok' } });
+    tap(button(top, '加入购物车'));
+    await settle();
+    expect(texts('shopcart/shopcart_add')).toEqual([sent]);
+  });
+
   it.each<[string, Answer<'shopcart/shopcart_add'>, string]>([
     ['not signed in', { errmsg: 'fail' }, '您还没有登录!'],
     ['a server message', { errmsg: '该商品已下架！' }, '该商品已下架！'],
