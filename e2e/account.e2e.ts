@@ -216,6 +216,41 @@ describe('the user centre and the profile in a phone', () => {
     await context.close();
   });
 
+  it('the settings end a long nickname with "…"; the mobile change lines its values up', async () => {
+    rig.server.write("UPDATE users SET nickname = '绿色田园有机生活体验馆长沙五一广场旗舰店' WHERE mobile = '13900139000'");
+    const { context, page } = await phone(rig.browser);
+    await page.goto(rig.server.url);
+    await pastSplash(page);
+    await tapTab(page, 4);
+    await page.getByPlaceholder('输入手机号').fill('13900139000');
+    await page.getByPlaceholder('输入密码').fill('lunvera456');
+    await page.getByRole('button', { name: '登录' }).tap();
+    await page.waitForFunction(() => !document.querySelector('[data-window-id="login/login"]'));
+    await openCentre(page);
+    await entry(page, '账号设置');
+    const basic = await arrived(page, 'user/Basic');
+    const name = basic.getByText('绿色田园有机生活体验馆长沙五一广场旗舰店');
+    await name.waitFor();
+    // One line, cut with "…" before the row's arrow.
+    expect(await name.evaluate((el) => [getComputedStyle(el).textOverflow, el.scrollWidth > el.clientWidth, el.getBoundingClientRect().height < 30])).toEqual(['ellipsis', true, true]);
+    const arrow = basic.locator('.van-cell').filter({ hasText: '会员昵称' }).locator('.van-cell__right-icon');
+    expect((await name.boundingBox())!.x + (await name.boundingBox())!.width).toBeLessThanOrEqual((await arrow.boundingBox())!.x);
+    await still(page, { toastsGone: true });
+    await shot(page, 'account-14-long-nickname');
+
+    await basic.getByText('绑定手机').tap();
+    const phoneForm = win(page, 'user/Basic');
+    await phoneForm.getByRole('heading', { name: '修改手机号' }).waitFor();
+    const starts = await Promise.all([
+      phoneForm.getByText('中国大陆+86').evaluate((el) => el.getBoundingClientRect().left),
+      ...['请输入手机号', '短信检验码'].map((p) => phoneForm.getByPlaceholder(p).evaluate((el) => el.getBoundingClientRect().left)),
+    ]);
+    expect(new Set(starts.map(Math.round)).size).toBe(1);
+    await still(page);
+    await shot(page, 'account-15-mobile-aligned');
+    await context.close();
+  });
+
   it('the seeded merchant opens the merchant entries with its merchant id', async () => {
     const { context, page } = await phone(rig.browser);
     await page.goto(rig.server.url);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { arrived, atRest, dismiss, nothingFollows, pastSplash, phone, shot, signIn, still, toast, win } from './harness';
+import { arrived, atRest, dismiss, nothingFollows, pastSplash, phone, shot, signIn, still, tapTab, toast, win } from './harness';
 import { holdChanges } from './hold';
 import { journeyRig } from './rig';
 
@@ -285,6 +285,62 @@ describe('the road of one purchase', () => {
     expect(await checkout.getByText('支付成功！').count()).toBe(0);
     const made = ordersOf().slice(before);
     expect(made.map((o) => [o.state, o.payflag, o.paid_payments])).toEqual([[1, 1, 0]]);
+    await context.close();
+  });
+
+  it('signed out, the cart and checkout show their replies, not placeholders; a long unit wraps on its cart line', async () => {
+    const { context, page } = await phone(rig.browser);
+    const answered = (type: string) => page.waitForResponse((r) => (r.request().postData() ?? '').includes(`"${type}"`));
+
+    // ---- signed out ----
+    let read = answered('shopcart_info');
+    await page.goto(rig.server.url + '#/category/buyCar?EventID=0&ckid=0');
+    const cart = await arrived(page, 'category/buyCar');
+    await read;
+    await toast(page, '您还没有登录!', { gone: false });
+    expect(await cart.locator('.van-skeleton').count()).toBe(0);
+    expect(await cart.getByText('购物车还是空的').count()).toBe(0);
+    await still(page, 'category/buyCar');
+    await shot(page, 'cart-4-signed-out');
+
+    const reads = [answered('product_allshopcartinfo'), answered('user_addressinfo')];
+    await page.goto('about:blank');
+    await page.goto(rig.server.url + '#/category/placeOrder?EventID=1&ckid=0');
+    const checkout = await arrived(page, 'category/placeOrder');
+    await Promise.all(reads);
+    await checkout.getByRole('button', { name: '新增地址' }).waitFor();
+    expect(await checkout.locator('.van-skeleton').count()).toBe(0);
+    expect(await checkout.getByText('正在加载支付方式…').count()).toBe(0);
+    await still(page, { id: 'category/placeOrder', toastsGone: true });
+    await shot(page, 'checkout-11-signed-out');
+
+    // ---- a long unit, in the second shopper's cart ----
+    rig.server.write("UPDATE products SET unit = '500克/袋（约8-10根，产地直发冷链包装）SuperFreshCarrotPack' WHERE title = '胡萝卜'");
+    rig.server.write(
+      `INSERT INTO cart_items (user_id, product_id, quantity, selected, created_at)
+       SELECT u.id, p.id, 1, 1, 0 FROM users u, products p WHERE u.mobile = '13900139000' AND p.title = '胡萝卜'`,
+    );
+    await page.goto('about:blank');
+    await page.goto(rig.server.url);
+    await pastSplash(page);
+    await tapTab(page, 4);
+    await page.getByPlaceholder('输入手机号').fill('13900139000');
+    await page.getByPlaceholder('输入密码').fill('lunvera456');
+    await page.getByRole('button', { name: '登录' }).tap();
+    await page.waitForFunction(() => !document.querySelector('[data-window-id="login/login"]'));
+    await page.goto('about:blank');
+    read = answered('shopcart_info');
+    await page.goto(rig.server.url + '#/category/buyCar?EventID=0&ckid=0');
+    await read;
+    const unit = (await arrived(page, 'category/buyCar')).locator('.buycar__line').filter({ hasText: '胡萝卜' }).locator('.buycar__unit');
+    await unit.getByText('SuperFreshCarrotPack', { exact: false }).waitFor();
+    const [box, line] = await unit.evaluate((el) => [el.getBoundingClientRect().toJSON(), el.closest('.buycar__line')!.getBoundingClientRect().toJSON()] as DOMRect[]);
+    // Whole, on more than one line, inside its line.
+    expect(await unit.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+    expect(box.height).toBeGreaterThan(20);
+    expect(box.right).toBeLessThanOrEqual(line.right);
+    await still(page, 'category/buyCar');
+    await shot(page, 'cart-5-long-unit');
     await context.close();
   });
 });

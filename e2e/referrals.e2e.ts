@@ -107,6 +107,22 @@ describe('referrals', () => {
     await context.close();
   });
 
+  it('recommended merchants refused to a visitor show neither placeholders nor "暂无数据"', async () => {
+    const { context, page } = await phone(rig.browser);
+    const read = page.waitForResponse((r) => (r.request().postData() ?? '').includes('"user_sharebusiness"'));
+    await page.goto(rig.server.url + '#/user/mybusiness?EventID=open&ckid=0');
+    const business = await arrived(page, 'user/mybusiness');
+    await read;
+    await page.locator('.van-toast').filter({ hasText: '您还有没登陆，请去个人中心登陆！' }).waitFor();
+    await business.getByRole('heading', { name: '我推荐的商家' }).waitFor();
+    expect(await business.locator('.van-skeleton').count()).toBe(0);
+    expect(await business.getByText('暂无数据').count()).toBe(0);
+    expect(await business.getByRole('img', { name: '暂无数据' }).count()).toBe(0);
+    await still(page, { toastsGone: true });
+    await shot(page, 'referrals-15-recommended-refused');
+    await context.close();
+  });
+
   it('refuses the merchant reads to a shopper who runs no merchant', async () => {
     const { context, page } = await phone(rig.browser);
     await page.goto(rig.server.url);
