@@ -1,5 +1,5 @@
 // The development shop server as a Fastify app: protocol, sessions and the built client.
-import Fastify, { type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import compress from '@fastify/compress';
 import cookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
@@ -45,17 +45,26 @@ const serializers = {
   },
 };
 
+/** A line per request drowns the start's own lines: the request lines are logged at debug. */
+class RequestsAtDebug extends LogController {
+  incomingRequest(request: FastifyRequest): void {
+    request.log.debug({ req: request }, 'incoming request');
+  }
+
+  requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (error) super.requestCompleted(error, request, reply);
+    else reply.log.debug({ res: reply, responseTime: reply.elapsedTime }, 'request completed');
+  }
+}
+
 export async function buildApp(options: AppOptions) {
   const { db, distDir, logger = false, trustProxy = false, clientOrigins = [], paySandbox = true } = options;
   const app = Fastify({
     logger: logger === false ? false : { ...(logger === true ? {} : logger), serializers },
-    // A line per request drowns the start's own lines: they are logged at debug below.
-    disableRequestLogging: true,
+    logController: new RequestsAtDebug(),
     bodyLimit: 1024 * 1024,
     trustProxy,
   });
-  app.addHook('onRequest', async (req) => req.log.debug({ req }, 'incoming request'));
-  app.addHook('onResponse', async (req, reply) => req.log.debug({ res: reply, responseTime: reply.elapsedTime }, 'request completed'));
   const fromOrigins = originGuard(clientOrigins);
   app.addHook('onRequest', hostGuard(servedNames(options.listenHost ?? '127.0.0.1', [...(options.hostNames ?? []), ...clientOrigins])));
   app.addHook('onRequest', fromOrigins);
