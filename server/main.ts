@@ -5,6 +5,7 @@ import { makeFolder, openDatabase, StorageError, storageError, type DB } from '.
 import { isLoopback, serverSettings, startWarnings } from './settings';
 import { demoShopper, seed } from './seed';
 import { merchantAccount } from './seeds/merchantAccount';
+import { secondShopper } from './seeds/orders';
 import { uploadsDir } from './uploads';
 
 const root = resolve(import.meta.dirname, '..');
@@ -64,5 +65,7 @@ for (const warning of startWarnings(settings)) console.warn(warning);
 const shown = isLoopback(host) || host === '0.0.0.0' || host === '::' ? 'localhost' : host;
 console.log(`Lunvera development shop: http://${shown}:${port}/`);
 console.log(`Demo shopper: mobile ${shopper.mobile}, password ${shopper.password}`);
+const second = secondShopper();
+console.log(`Second shopper: mobile ${second.mobile}, password ${second.password}`);
 const merchant = merchantAccount();
 console.log(`Merchant: mobile ${merchant.mobile}, password ${merchant.password}`);
