@@ -110,9 +110,25 @@ describe('the address book in a phone', () => {
     await page.goto(rig.server.url + '#/user/address?EventID=1&ckid=0');
     await book.getByText('广东省深圳市南山区科技园科苑路16号').waitFor();
     expect(await book.locator('li').filter({ hasText: '王小绿' }).getByRole('checkbox').getAttribute('aria-checked')).toBe('true');
-    await book.locator('li').filter({ hasText: '王小绿' }).getByRole('button', { name: '删除' }).tap();
+    const remove = book.locator('li').filter({ hasText: '王小绿' }).getByRole('button', { name: '删除' });
     const box = book.getByRole('dialog', { name: '删除地址' });
+    // By the keyboard: the box takes the focus, keeps it on Tab, and gives it back as it closes.
+    await remove.focus();
+    await page.keyboard.press('Enter');
     await box.getByText('您真的要删除地址吗？').waitFor();
+    expect(await box.evaluate((el) => el === document.activeElement)).toBe(true);
+    for (let i = 0; i < 4; i++) {
+      await page.keyboard.press('Tab');
+      expect(await box.evaluate((el) => el !== document.activeElement && el.contains(document.activeElement))).toBe(true);
+    }
+    await box.getByRole('button', { name: '取消' }).focus();
+    await page.keyboard.press('Enter');
+    await box.waitFor({ state: 'hidden' });
+    expect(await remove.evaluate((el) => el === document.activeElement)).toBe(true);
+
+    await remove.tap();
+    await box.getByText('您真的要删除地址吗？').waitFor();
+    await atRest(page);
     await shot(page, 'addresses-6-delete-box');
     await box.getByRole('button', { name: '确定' }).tap();
     await expect.poll(() => book.locator('li').count()).toBe(1);
