@@ -57,7 +57,7 @@ const cartTitles = () =>
   ).map((r) => r.title);
 
 describe('the road of one purchase', () => {
-  it('product → cart → checkout → a new address → paid from the balance, then by WeChat Pay', async () => {
+  it('product → cart → checkout with the seeded address → paid from the balance; then, the book emptied, a new address and WeChat Pay', async () => {
     const { context, page } = await phone(rig.browser);
     await page.goto(rig.server.url);
     await pastSplash(page);
@@ -72,7 +72,7 @@ describe('the road of one purchase', () => {
     await kept.getByRole('button', { name: '加入购物车' }).tap();
     await toast(page, '成功加入购物车');
 
-    // ---- first purchase: the balance covers it ----
+    // ---- first purchase: the seeded default address, and the balance covers it ----
     let cart = await buyNow(page, '洛川红富士苹果', 'checkout-0');
     await cart.getByText('洛川红富士苹果').waitFor();
     await cart.getByRole('checkbox', { name: '选择金针菇' }).tap();
@@ -84,6 +84,38 @@ describe('the road of one purchase', () => {
     await cart.getByRole('button', { name: '去结算' }).tap();
     let checkout = await arrived(page, 'category/placeOrder');
     await checkout.getByRole('radio', { name: '余额支付', checked: true }).waitFor();
+    await checkout.getByText('王小绿  13800138000').waitFor();
+    await checkout.getByText('广东省深圳市南山区 科技园科苑路15号').waitFor();
+    await checkout.getByPlaceholder('请在此备注需求').fill('请放门口');
+    await still(page);
+    await shot(page, 'checkout-4-checkout');
+
+    await checkout.getByRole('button', { name: '立即支付' }).tap();
+    await checkout.getByText('支付成功！').waitFor();
+    await still(page);
+    await shot(page, 'checkout-5-paid');
+    await checkout.getByRole('button', { name: '返回' }).tap();
+    await page.waitForFunction(() => !document.querySelector('[data-window-id="category/placeOrder"]'));
+    await cart.getByText('洛川红富士苹果').waitFor({ state: 'detached' });
+    await cart.getByText('金针菇').waitFor();
+    await still(page);
+    await shot(page, 'checkout-6-cart-after');
+    expect(cartTitles()).toEqual(['金针菇']);
+    expect(ordersOf().slice(before).map((o) => [o.state, o.payflag, o.pay_fen, o.paid_payments])).toEqual([[2, 0, 3980, 1]]);
+    expect(rig.server.query('SELECT rec_name, rec_address FROM orders WHERE id = ?', ordersOf()[before].id)).toEqual([
+      { rec_name: '王小绿', rec_address: '广东省深圳市南山区 科技园科苑路15号' },
+    ]);
+    expect(balanceFen()).toBe(balance - 3980);
+
+    // ---- second purchase: the balance was spent and the book emptied elsewhere, so a new address and WeChat Pay ----
+    rig.server.write("UPDATE users SET balance_fen = 100 WHERE mobile = '13800138000'");
+    rig.server.write("DELETE FROM addresses WHERE user_id = (SELECT id FROM users WHERE mobile = '13800138000')");
+    await backHome(page);
+    cart = await buyNow(page, '有机小白菜');
+    await cart.getByText('有机小白菜').waitFor();
+    await cart.getByRole('button', { name: '去结算' }).tap();
+    checkout = await arrived(page, 'category/placeOrder');
+    await checkout.getByRole('radio', { name: '微信支付', checked: true }).waitFor();
     await checkout.getByRole('button', { name: '新增地址' }).waitFor();
     await still(page);
     await shot(page, 'checkout-2-checkout-no-address');
@@ -104,33 +136,7 @@ describe('the road of one purchase', () => {
     await dismiss(page, '保存地址完成');
     await checkout.getByText('王小绿  13800138000').waitFor();
     await checkout.getByText('广东省深圳市南山区 科技园科苑路15号').waitFor();
-    await checkout.getByPlaceholder('请在此备注需求').fill('请放门口');
-    await still(page);
-    await shot(page, 'checkout-4-checkout');
-
-    await checkout.getByRole('button', { name: '立即支付' }).tap();
-    await checkout.getByText('支付成功！').waitFor();
-    await still(page);
-    await shot(page, 'checkout-5-paid');
-    await checkout.getByRole('button', { name: '返回' }).tap();
-    await page.waitForFunction(() => !document.querySelector('[data-window-id="category/placeOrder"]'));
-    await cart.getByText('洛川红富士苹果').waitFor({ state: 'detached' });
-    await cart.getByText('金针菇').waitFor();
-    await still(page);
-    await shot(page, 'checkout-6-cart-after');
-    expect(cartTitles()).toEqual(['金针菇']);
-    expect(ordersOf().slice(before).map((o) => [o.state, o.payflag, o.pay_fen, o.paid_payments])).toEqual([[2, 0, 3980, 1]]);
-    expect(balanceFen()).toBe(balance - 3980);
-
-    // ---- second purchase: the balance was spent elsewhere, so WeChat Pay ----
-    rig.server.write("UPDATE users SET balance_fen = 100 WHERE mobile = '13800138000'");
-    await backHome(page);
-    cart = await buyNow(page, '有机小白菜');
-    await cart.getByText('有机小白菜').waitFor();
-    await cart.getByRole('button', { name: '去结算' }).tap();
-    checkout = await arrived(page, 'category/placeOrder');
     await checkout.getByRole('radio', { name: '微信支付', checked: true }).waitFor();
-    await checkout.getByText('王小绿  13800138000').waitFor();
     await checkout.getByText('有机小白菜').waitFor();
     expect(await checkout.getByText('金针菇').count()).toBe(0);
     await still(page);
