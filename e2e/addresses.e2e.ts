@@ -6,7 +6,7 @@ import { journeyRig } from './rig';
 const rig = journeyRig();
 
 describe('the address book in a phone', () => {
-  it('as the demo shopper: add an address with the cascade, edit it, make another the default, delete', async () => {
+  it('as the demo shopper: delete the seeded address, add one with the cascade, edit it, make another the default, delete', async () => {
     const { context, page } = await phone(rig.browser);
     await page.goto(rig.server.url);
     await pastSplash(page);
@@ -20,6 +20,16 @@ describe('the address book in a phone', () => {
     await page.goto(rig.server.url + '#/user/address?EventID=1&ckid=0');
     const book = page.locator('[data-window-id="user/address"]');
     await book.getByRole('heading', { name: '地址管理' }).waitFor();
+    // The seeded default address, deleted through its box, leaves the book empty.
+    const seeded = book.locator('li').filter({ hasText: '广东省深圳市南山区科技园科苑路15号' });
+    await seeded.waitFor();
+    expect(await book.locator('li').count()).toBe(1);
+    expect(await seeded.getByRole('checkbox').getAttribute('aria-checked')).toBe('true');
+    await atRest(page);
+    await shot(page, 'addresses-0-seeded-book');
+    await seeded.getByRole('button', { name: '删除' }).tap();
+    await book.getByRole('dialog', { name: '删除地址' }).getByRole('button', { name: '确定' }).tap();
+    await seeded.waitFor({ state: 'detached' });
     await book.getByRole('button', { name: '新建地址' }).waitFor();
     expect(await book.locator('li').count()).toBe(0);
     await atRest(page);

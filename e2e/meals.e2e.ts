@@ -28,6 +28,8 @@ async function openMenu(page: Page): Promise<Locator> {
 
 describe('weekly menu and meal orders', () => {
   it('orders this week\'s set meal once with three touches, finds it in "配菜订单", follows a shipped one, pauses for 2 weeks and cancels the order once', async () => {
+    // No address yet: the seeded one was deleted elsewhere.
+    rig.server.write('DELETE FROM addresses WHERE user_id = (SELECT id FROM users WHERE mobile = ?)', DEMO);
     const { context, page } = await phone(rig.browser);
     await page.goto(rig.server.url);
     await pastSplash(page);

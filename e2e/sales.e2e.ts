@@ -81,8 +81,9 @@ async function fromUserCentre(page: Page, entry: string, id: string): Promise<Lo
 describe('special sales', () => {
   it('from home\'s "限时团购" to a running offer and its buyers, ordered and paid by WeChat Pay; the order list heads it "团购 "', async () => {
     const { context, page } = await shopper();
-    // Too little balance for the offer: it is paid online.
+    // Too little balance for the offer: it is paid online. No address: the seeded one was deleted elsewhere.
     rig.server.write('UPDATE users SET balance_fen = 100 WHERE mobile = ?', DEMO);
+    rig.server.write('DELETE FROM addresses WHERE user_id = (SELECT id FROM users WHERE mobile = ?)', DEMO);
     await tapTab(page, 0);
     const list = await flashList(page);
     await still(page, 'theBidding/index');
