@@ -47,11 +47,11 @@ const serializers = {
 
 /** A line per request drowns the start's own lines: the request lines are logged at debug. */
 class RequestsAtDebug extends LogController {
-  incomingRequest(request: FastifyRequest): void {
+  override incomingRequest(request: FastifyRequest): void {
     request.log.debug({ req: request }, 'incoming request');
   }
 
-  requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
     if (error) super.requestCompleted(error, request, reply);
     else reply.log.debug({ res: reply, responseTime: reply.elapsedTime }, 'request completed');
   }

@@ -20,7 +20,8 @@ afterEach(() => shop.close());
 const addresses = () => shop.db.prepare('SELECT count(*) FROM addresses').pluck().get();
 
 describe('the seeded address book', () => {
-  it.each<[string, { mobile: string; password: string }, Omit<AddressRecord, 'address_id'>]>([
+  type Seeded = Omit<AddressRecord, 'address_id'> & { address_privinceid: string; address_cityid: string; address_areaid: string };
+  it.each<[string, { mobile: string; password: string }, Seeded]>([
     [
       'the demo shopper',
       DEMO,
@@ -57,16 +58,17 @@ describe('the seeded address book', () => {
 
     const codes = async (reply: Promise<{ resultmsg?: { codeid: unknown }[] }>) => (await reply).resultmsg!.map((r) => r.codeid);
     expect(await codes(me.op('public/public_provinceinfo'))).toContain(expected.address_privinceid);
-    expect(await codes(me.op('public/public_cityinfo', { p_id: expected.address_privinceid! }))).toContain(expected.address_cityid);
-    expect(await codes(me.op('public/public_areainfo', { p_id: expected.address_cityid! }))).toContain(expected.address_areaid);
+    expect(await codes(me.op('public/public_cityinfo', { p_id: expected.address_privinceid }))).toContain(expected.address_cityid);
+    expect(await codes(me.op('public/public_areainfo', { p_id: expected.address_cityid }))).toContain(expected.address_areaid);
 
     const saved = await me.op('personal/user_addaddressinfo', {
       addressid: book[0].address_id,
       username: expected.address_name,
       userphone: expected.address_phone,
-      provinceid: expected.address_privinceid!,
-      cityid: expected.address_cityid!,
-      areaid: expected.address_areaid!,
+      provinceid: expected.address_privinceid,
+      cityid: expected.address_cityid,
+      areaid: expected.address_areaid,
+      ucityid: [expected.address_privinceid, expected.address_cityid, expected.address_areaid].join(','),
       uaddress: expected.address_detailed,
     });
     expect(saved).toEqual({ errmsg: 'ok' });
