@@ -32,6 +32,8 @@ async function signInOnLogin(page: Page): Promise<void> {
 
 describe('signing in from inside a flow', () => {
   it('the weekly menu, signed out, opens the login; after the sign-in it shows its tabs and orders with the set meal', async () => {
+    // A default address in the base's city, in place of the seeded one.
+    rig.server.write('UPDATE addresses SET is_default = 0 WHERE user_id = ?', demo().id);
     rig.server.write(
       `INSERT INTO addresses (user_id, name, phone, province_code, city_code, area_code, region_name, detailed, is_default, created_at, updated_at)
        VALUES (?, '王小绿', ?, '43', '4307', '430702', '湖南省常德市武陵区', '朗州路88号', 1, 0, 0)`,
