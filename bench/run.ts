@@ -3,7 +3,8 @@ import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { CDPSession, Page } from 'playwright-core';
-import { launch, phone, startServer } from '../e2e/harness';
+import { launch, pastSplash, phone, signIn, startServer } from '../e2e/harness';
+import { writeLongLists } from '../e2e/longRows';
 
 const root = resolve(import.meta.dirname, '..');
 const dist = process.env.LUNVERA_DIST || join(root, 'dist');
@@ -318,84 +319,179 @@ async function flashTicksRun(url: string, browser: Awaited<ReturnType<typeof lau
   });
 }
 
+/** A list opened from home by its link: from the link to the frame that shows its first row, and the page's elements then. */
+async function openList(page: Page, hash: string, row: string): Promise<{ open: number; elements: number }> {
+  return page.evaluate(
+    async ({ hash, row }) => {
+      const t0 = performance.now();
+      location.hash = hash;
+      await new Promise<void>((ok) => {
+        if (document.querySelector(row)) return ok();
+        const watch = new MutationObserver(() => {
+          if (document.querySelector(row)) {
+            watch.disconnect();
+            ok();
+          }
+        });
+        watch.observe(document.body, { childList: true, subtree: true });
+      });
+      await new Promise((ok) => requestAnimationFrame(() => setTimeout(ok)));
+      return { open: performance.now() - t0, elements: document.querySelectorAll('*').length };
+    },
+    { hash, row },
+  );
+}
+
+/** The product list, the order list and the cart with `rows` rows each, under 4× CPU: medians of `runs` opens, and a cart tick painted. */
+async function listsRun(browser: Awaited<ReturnType<typeof launch>>, rows: number, runs: number) {
+  const server = await startServer();
+  try {
+    const { cateOne, cateTwo } = writeLongLists(server, rows, '13800138000');
+    const { context, page } = await phone(browser);
+    await page.goto(server.url);
+    await pastSplash(page);
+    await signIn(page);
+    const lists = [
+      ['product list', `#/category/cateList?EventID=${cateOne}&ckid=${cateTwo}`, '[data-window-id="category/cateList"] .cate-list__title'],
+      ['order list', '#/user/shoppingOrder', '[data-window-id="user/shoppingOrder"] .order-card'],
+      ['cart', '#/category/buyCar', '[data-window-id="category/buyCar"] .buycar__line [role="checkbox"]'],
+    ] as const;
+    const figures = new Map<string, { open: number[]; elements: number[] }>(lists.map(([name]) => [name, { open: [], elements: [] }]));
+    const ticks: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      for (const [name, hash, row] of lists) {
+        await page.goto('about:blank');
+        await page.goto(server.url);
+        await page.locator('[data-window-id="qvindex"] > [data-view="tabbar"]').waitFor();
+        await page.waitForLoadState('networkidle');
+        const cdp = await throttle(page, false);
+        const r = await openList(page, hash, row);
+        figures.get(name)!.open.push(r.open);
+        figures.get(name)!.elements.push(r.elements);
+        if (name === 'cart') {
+          await page.waitForLoadState('networkidle');
+          // The first line's tick, by a click without a pointer: from the touch to the frame that shows it.
+          ticks.push(
+            await page.evaluate(async (row) => {
+              const tick = document.querySelector<HTMLElement>(row)!;
+              const was = tick.getAttribute('aria-checked');
+              const t0 = performance.now();
+              tick.click();
+              await new Promise<void>((ok) => {
+                const watch = new MutationObserver(() => {
+                  const now = document.querySelector(row);
+                  if (now && now.getAttribute('aria-checked') !== was) {
+                    watch.disconnect();
+                    ok();
+                  }
+                });
+                watch.observe(document.body, { attributes: true, childList: true, subtree: true });
+              });
+              await new Promise((ok) => requestAnimationFrame(() => setTimeout(ok)));
+              return performance.now() - t0;
+            }, row),
+          );
+        }
+        await cdp.detach();
+      }
+    }
+    await context.close();
+    return { figures, ticks };
+  } finally {
+    await server.stop();
+  }
+}
+
 const server = await startServer();
 const browser = await launch();
 try {
-  const runs = [];
-  for (let i = 0; i < RUNS; i++) runs.push(await mainWindowRun(server.url, browser));
-  const before = [...new Set(runs[0].loaded)];
-  const js = before.filter((f) => f.endsWith('.js')).reduce((n, f) => n + gz(f), 0);
-  const css = before.filter((f) => f.endsWith('.css')).reduce((n, f) => n + gz(f), 0);
-  table('Before the main window shows (gzip)', [
-    ['JS', `${kib(js)} (aim ≤ 60 KiB)`],
-    ['CSS', kib(css)],
-    ['files besides the HTML', `${runs[0].files.length} (aim ≤ 5): ${runs[0].files.filter((f) => !/\.(js|css)$/.test(f)).join(', ') || 'all JS and CSS'}`],
-    ['files', before.join(', ')],
-  ]);
-  table('Screen chunks (gzip)', screenChunks());
-  table(`Main window, 4× CPU throttling, median of ${RUNS}`, [['first paint', `${median(runs.map((r) => r.paint)).toFixed(0)} ms`]]);
-
-  // Home: the client shows home at once; a first start may show splash pictures first, so start twice.
-  const home = [];
-  for (let i = 0; i < RUNS; i++) {
-    const r = await homeRun(server.url, browser);
-    if (r) home.push(r);
-  }
-  if (home.length) {
-    table(`Home, 4× CPU, Slow 4G, median of ${home.length}`, [
-      ['first product card', `${median(home.map((r) => r.card)).toFixed(0)} ms (aim < 2500 ms)`],
-      ['  min / median / max', spread(home.map((r) => r.card))],
-      ['round trips in a row before it', `${median(home.map((r) => r.trips))} (aim ≤ 3)`],
-      ['bytes from the network before it', kib(median(home.map((r) => r.bytes)))],
-      ['largest contentful paint', `${median(home.map((r) => r.lcp)).toFixed(0)} ms`],
-      ['layout shift', `${median(home.map((r) => r.cls)).toFixed(3)} (aim < 0.02)`],
+  const listRuns = Number(process.env.BENCH_LIST_RUNS || 3);
+  for (const rows of [100, 1000, 10000]) {
+    const { figures, ticks } = await listsRun(browser, rows, listRuns);
+    table(`Lists of ${rows} rows, 4× CPU, median of ${listRuns}`, [
+      ...[...figures].map(([name, f]): [string, string] => [`${name} opens`, `${median(f.open).toFixed(0)} ms, ${median(f.elements)} elements (aim ≤ 4000)`]),
+      ['a cart tick painted', `${median(ticks).toFixed(0)} ms`],
     ]);
   }
+  // BENCH_ONLY=lists: the lists' figures alone.
+  rest: {
+    if (process.env.BENCH_ONLY === 'lists') break rest;
+    const runs = [];
+    for (let i = 0; i < RUNS; i++) runs.push(await mainWindowRun(server.url, browser));
+    const before = [...new Set(runs[0].loaded)];
+    const js = before.filter((f) => f.endsWith('.js')).reduce((n, f) => n + gz(f), 0);
+    const css = before.filter((f) => f.endsWith('.css')).reduce((n, f) => n + gz(f), 0);
+    table('Before the main window shows (gzip)', [
+      ['JS', `${kib(js)} (aim ≤ 60 KiB)`],
+      ['CSS', kib(css)],
+      ['files besides the HTML', `${runs[0].files.length} (aim ≤ 5): ${runs[0].files.filter((f) => !/\.(js|css)$/.test(f)).join(', ') || 'all JS and CSS'}`],
+      ['files', before.join(', ')],
+    ]);
+    table('Screen chunks (gzip)', screenChunks());
+    table(`Main window, 4× CPU throttling, median of ${RUNS}`, [['first paint', `${median(runs.map((r) => r.paint)).toFixed(0)} ms`]]);
 
-  // The same start with the service worker installed: the code and pictures from its cache.
-  const warm = [];
-  for (let i = 0; i < RUNS; i++) {
-    const r = await homeRun(server.url, browser, true);
-    if (r) warm.push(r);
-  }
-  if (warm.length) {
-    const files = [...new Set(warm.flatMap((r) => r.files))];
-    table(`Home, warm start (service worker installed), 4× CPU, Slow 4G, median of ${warm.length}`, [
-      ['first product card', `${median(warm.map((r) => r.card)).toFixed(0)} ms`],
-      ['  min / median / max', spread(warm.map((r) => r.card))],
-      ['reply round trips after the page before it', `${median(warm.map((r) => r.networkTrips)) - 1} (aim 1)`],
-      ['bytes from the network before it', `${kib(median(warm.map((r) => r.bytes)))}: the page and the shop's replies`],
-      ['files from the network besides those', files.length ? files.join(', ') : 'none (aim none)'],
+    // Home: the client shows home at once; a first start may show splash pictures first, so start twice.
+    const home = [];
+    for (let i = 0; i < RUNS; i++) {
+      const r = await homeRun(server.url, browser);
+      if (r) home.push(r);
+    }
+    if (home.length) {
+      table(`Home, 4× CPU, Slow 4G, median of ${home.length}`, [
+        ['first product card', `${median(home.map((r) => r.card)).toFixed(0)} ms (aim < 2500 ms)`],
+        ['  min / median / max', spread(home.map((r) => r.card))],
+        ['round trips in a row before it', `${median(home.map((r) => r.trips))} (aim ≤ 3)`],
+        ['bytes from the network before it', kib(median(home.map((r) => r.bytes)))],
+        ['largest contentful paint', `${median(home.map((r) => r.lcp)).toFixed(0)} ms`],
+        ['layout shift', `${median(home.map((r) => r.cls)).toFixed(3)} (aim < 0.02)`],
+      ]);
+    }
+
+    // The same start with the service worker installed: the code and pictures from its cache.
+    const warm = [];
+    for (let i = 0; i < RUNS; i++) {
+      const r = await homeRun(server.url, browser, true);
+      if (r) warm.push(r);
+    }
+    if (warm.length) {
+      const files = [...new Set(warm.flatMap((r) => r.files))];
+      table(`Home, warm start (service worker installed), 4× CPU, Slow 4G, median of ${warm.length}`, [
+        ['first product card', `${median(warm.map((r) => r.card)).toFixed(0)} ms`],
+        ['  min / median / max', spread(warm.map((r) => r.card))],
+        ['reply round trips after the page before it', `${median(warm.map((r) => r.networkTrips)) - 1} (aim 1)`],
+        ['bytes from the network before it', `${kib(median(warm.map((r) => r.bytes)))}: the page and the shop's replies`],
+        ['files from the network besides those', files.length ? files.join(', ') : 'none (aim none)'],
+      ]);
+    }
+
+    // Before the memory runs, which take long.
+    const ticks = await flashTicksRun(server.url, browser);
+    if (ticks.length) {
+      const tasks = ticks.map((t) => t.task);
+      const frames = ticks.map((t) => t.frame);
+      table(`Flash-sale list of 100 offers counting down, 4× CPU, ${ticks.length} ticks`, [
+        ['a tick\'s task, median / most', `${median(tasks).toFixed(2)} / ${Math.max(...tasks).toFixed(2)} ms (aim < 4 ms)`],
+        ['the frame drawing it, median / most', `${median(frames).toFixed(2)} / ${Math.max(...frames).toFixed(2)} ms`],
+      ]);
+    }
+
+    const cycles = Number(process.env.BENCH_CYCLES || 100);
+    const memory = await memoryRun(server.url, browser, cycles);
+    const [first, last] = [memory[0], memory[memory.length - 1]];
+    const growth = (a: number, b: number) => `${(((b - a) / a) * 100).toFixed(1)} %`;
+    table(`Memory: product details and the cart opened and closed ${cycles} times`, [
+      ...memory.map((m): [string, string] => [`after ${m.cycles}`, `${(m.heap / 1048576).toFixed(2)} MiB JS heap, ${m.nodes} DOM nodes`]),
+      ['growth from 10', `${growth(first.heap, last.heap)} heap, ${growth(first.nodes, last.nodes)} nodes (aim ≤ 10 %)`],
+    ]);
+
+    const videoCycles = Number(process.env.BENCH_VIDEO_CYCLES || 30);
+    const video = await videoRun(server.url, browser, videoCycles);
+    const [v10, vLast] = [video[0], video[video.length - 1]];
+    table(`Memory: the video list opened from the base page, a video played, and left ${videoCycles} times`, [
+      ...video.map((m): [string, string] => [`after ${m.cycles}`, `${(m.heap / 1048576).toFixed(2)} MiB JS heap, ${m.nodes} DOM nodes, ${m.media} media elements`]),
+      ['growth from 10', `${growth(v10.heap, vLast.heap)} heap, ${growth(v10.nodes, vLast.nodes)} nodes (aim ≤ 10 %)`],
     ]);
   }
-
-  // Before the memory runs, which take long.
-  const ticks = await flashTicksRun(server.url, browser);
-  if (ticks.length) {
-    const tasks = ticks.map((t) => t.task);
-    const frames = ticks.map((t) => t.frame);
-    table(`Flash-sale list of 100 offers counting down, 4× CPU, ${ticks.length} ticks`, [
-      ['a tick\'s task, median / most', `${median(tasks).toFixed(2)} / ${Math.max(...tasks).toFixed(2)} ms (aim < 4 ms)`],
-      ['the frame drawing it, median / most', `${median(frames).toFixed(2)} / ${Math.max(...frames).toFixed(2)} ms`],
-    ]);
-  }
-
-  const cycles = Number(process.env.BENCH_CYCLES || 100);
-  const memory = await memoryRun(server.url, browser, cycles);
-  const [first, last] = [memory[0], memory[memory.length - 1]];
-  const growth = (a: number, b: number) => `${(((b - a) / a) * 100).toFixed(1)} %`;
-  table(`Memory: product details and the cart opened and closed ${cycles} times`, [
-    ...memory.map((m): [string, string] => [`after ${m.cycles}`, `${(m.heap / 1048576).toFixed(2)} MiB JS heap, ${m.nodes} DOM nodes`]),
-    ['growth from 10', `${growth(first.heap, last.heap)} heap, ${growth(first.nodes, last.nodes)} nodes (aim ≤ 10 %)`],
-  ]);
-
-  const videoCycles = Number(process.env.BENCH_VIDEO_CYCLES || 30);
-  const video = await videoRun(server.url, browser, videoCycles);
-  const [v10, vLast] = [video[0], video[video.length - 1]];
-  table(`Memory: the video list opened from the base page, a video played, and left ${videoCycles} times`, [
-    ...video.map((m): [string, string] => [`after ${m.cycles}`, `${(m.heap / 1048576).toFixed(2)} MiB JS heap, ${m.nodes} DOM nodes, ${m.media} media elements`]),
-    ['growth from 10', `${growth(v10.heap, vLast.heap)} heap, ${growth(v10.nodes, vLast.nodes)} nodes (aim ≤ 10 %)`],
-  ]);
 } finally {
   await browser.close();
   await server.stop();

@@ -1,41 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { arrived, pastSplash, phone, shot, signIn, still } from './harness';
+import { PRODUCT, writeLongLists } from './longRows';
 import { journeyRig } from './rig';
 
 const rig = journeyRig();
 const DEMO = '13800138000';
 const ROWS = 10000;
-
-/** 1..ROWS, for writing that many rows in one statement. */
-const SERIES = `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${ROWS})`;
-
-/** Ten thousand products in the first product's category, after its own, and each of them in the demo shopper's cart and in an order of theirs. */
-function writeLongLists(): { cateOne: number; cateTwo: number } {
-  const [first] = rig.server.query<{ cate_one_id: number; cate_two_id: number }>('SELECT cate_one_id, cate_two_id FROM products WHERE on_sale = 1 ORDER BY id LIMIT 1');
-  rig.server.write(
-    `INSERT INTO products (merchant_id, cate_one_id, cate_two_id, title, unit, price_fen, sales_price_fen, index_img, sort, created_at)
-     ${SERIES} SELECT p.merchant_id, p.cate_one_id, p.cate_two_id, '长列商品' || i, p.unit, p.price_fen, p.sales_price_fen, p.index_img, 100000 + i, p.created_at
-     FROM n, (SELECT * FROM products ORDER BY id LIMIT 1) p`,
-  );
-  rig.server.write(
-    `INSERT INTO cart_items (user_id, product_id, quantity, selected, created_at)
-     SELECT u.id, p.id, 1, 0, p.created_at FROM users u, products p WHERE u.mobile = ? AND p.title LIKE '长列商品%' ORDER BY p.sort`,
-    DEMO,
-  );
-  rig.server.write(
-    `INSERT INTO orders (sn, user_id, merchant_id, goods_fen, pay_fen, rec_name, rec_phone, rec_address, payflag, created_at)
-     ${SERIES} SELECT '2098' || printf('%012d', i), u.id, p.merchant_id, p.sales_price_fen, p.sales_price_fen, '王小绿', u.mobile, '广东省深圳市南山区 科技园科苑路15号', 0, p.created_at
-     FROM n, users u, (SELECT * FROM products ORDER BY id LIMIT 1) p WHERE u.mobile = ?`,
-    DEMO,
-  );
-  rig.server.write(
-    `INSERT INTO order_lines (order_id, product_id, title, img, unit, price_fen, list_price_fen, quantity)
-     SELECT o.id, p.id, '长列订单' || substr(o.sn, 5) + 0, p.index_img, p.unit, p.sales_price_fen, p.price_fen, 1
-     FROM orders o, (SELECT * FROM products ORDER BY id LIMIT 1) p WHERE o.sn LIKE '2098%'`,
-  );
-  return { cateOne: first.cate_one_id, cateTwo: first.cate_two_id };
-}
 
 /** How many elements the whole page holds. */
 const elements = (page: Page) => page.evaluate(() => document.querySelectorAll('*').length);
@@ -74,7 +45,7 @@ async function lastRow(screen: Locator): Promise<Locator> {
 
 describe('lists of ten thousand rows', () => {
   it('the product list, the order list and the cart hold few elements, scroll to their last row, and a tick in the cart still counts', async () => {
-    const { cateOne, cateTwo } = writeLongLists();
+    const { cateOne, cateTwo } = writeLongLists(rig.server, ROWS, DEMO);
     const { context, page } = await phone(rig.browser);
     await page.goto(rig.server.url);
     await pastSplash(page);
@@ -90,7 +61,7 @@ describe('lists of ten thousand rows', () => {
     expect(Number(await productRows.first().getAttribute('aria-setsize'))).toBeGreaterThanOrEqual(ROWS);
     expect(await elements(page)).toBeLessThan(4000);
     await toEnd(page, products);
-    expect(await (await lastRow(products)).textContent()).toContain(`长列商品${ROWS}`);
+    expect(await (await lastRow(products)).textContent()).toContain(`${PRODUCT}${ROWS}`);
     expect(await elements(page)).toBeLessThan(4000);
     await shot(page, 'longLists-products-end');
 
@@ -112,11 +83,11 @@ describe('lists of ten thousand rows', () => {
     await page.goto('about:blank');
     await page.goto(`${rig.server.url}#/category/buyCar`);
     const cart = await arrived(page, 'category/buyCar');
-    await cart.getByRole('checkbox', { name: '选择长列商品1', exact: true }).waitFor({ timeout: 60000 });
+    await cart.getByRole('checkbox', { name: `选择${PRODUCT}1`, exact: true }).waitFor({ timeout: 60000 });
     await still(page);
     expect(await elements(page)).toBeLessThan(4000);
     await toEnd(page, cart);
-    const tick = cart.getByRole('checkbox', { name: `选择长列商品${ROWS}` });
+    const tick = cart.getByRole('checkbox', { name: `选择${PRODUCT}${ROWS}` });
     await expect.poll(() => inView(tick)).toBe(true);
     expect(await tick.getAttribute('aria-checked')).toBe('false');
     await tick.tap();
@@ -124,7 +95,7 @@ describe('lists of ten thousand rows', () => {
     const [line] = rig.server.query<{ selected: number }>(
       "SELECT c.selected FROM cart_items c JOIN products p ON p.id = c.product_id JOIN users u ON u.id = c.user_id WHERE u.mobile = ? AND p.title = ?",
       DEMO,
-      `长列商品${ROWS}`,
+      `${PRODUCT}${ROWS}`,
     );
     expect(line.selected).toBe(1);
     expect(await elements(page)).toBeLessThan(4000);
