@@ -22,3 +22,9 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>;
   export default component;
 }
+
+/** The light build ships without types of its own; its player is the full build's, less what our stream never uses. */
+declare module 'hls.js/light' {
+  import Hls from 'hls.js';
+  export default Hls;
+}

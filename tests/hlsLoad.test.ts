@@ -25,7 +25,7 @@ const hlsjs = vi.hoisted(() => {
   }
   return { FakeHls, fetches: 0, failing: 0 };
 });
-vi.mock('hls.js', () => {
+vi.mock('hls.js/light', () => {
   hlsjs.fetches++;
   if (hlsjs.failing-- > 0) throw new TypeError('Failed to fetch dynamically imported module');
   return { default: hlsjs.FakeHls };
