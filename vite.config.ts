@@ -173,6 +173,15 @@ function tokenColour(name: string): string {
 const THEME = tokenColour('lv-green');
 const PAGE = tokenColour('lv-page');
 
+/**
+ * Vant's icon font (28 KiB of style) stays out: the kit draws every icon we show,
+ * and Vant's own components pull the font's style only for icons we never use.
+ */
+function noVantIconFont(): Plugin {
+  const font = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/;
+  return { name: 'lunvera:no-vant-icon-font', enforce: 'pre', load: (id) => (font.test(id) ? '' : undefined) };
+}
+
 /** The status bar's colour on a phone, also in the dev server. */
 function themeColour(): Plugin {
   return {
@@ -239,7 +248,7 @@ function installable(): Plugin[] {
 const devServer = { target: `http://127.0.0.1:${process.env.PORT || 8080}`, changeOrigin: false };
 
 export default defineConfig({
-  plugins: [vue(), onlyBuildSettings(), themeColour(), earlyRequests(), preloadFirstScreen('index/index'), precompress(), ...installable()],
+  plugins: [vue(), noVantIconFont(), onlyBuildSettings(), themeColour(), earlyRequests(), preloadFirstScreen('index/index'), precompress(), ...installable()],
   envPrefix: BUILD_SETTINGS,
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   base: './',
