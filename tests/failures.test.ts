@@ -153,6 +153,31 @@ describe('a failed opening read leaves a way forward', () => {
     expect(notice()).toBeNull();
   });
 
+  it('a later reload of an opening query that fails shows no notice, while a retry of a lost one that fails shows it again', async () => {
+    let list!: { reload(): void };
+    host((screen) => {
+      list = screen.query('personal/user_allbanklist', {}, { pick: (r) => r });
+      return () => h('p');
+    });
+    fake.server.respond('personal/user_allbanklist', { errmsg: 'ok', resultmsg: [] });
+    await settle();
+    fake.server.on('personal/user_allbanklist', 'offline');
+    list.reload();
+    await settle();
+    expect(notice()).toBeNull();
+
+    unmount?.();
+    win = manager.open('user/myBankCard');
+    host((screen) => {
+      screen.query('personal/user_allbanklist', {}, { pick: (r) => r });
+      return () => h('p');
+    });
+    await settle();
+    button(root, '重新加载')!.click();
+    await settle();
+    expect(notice()).not.toBeNull();
+  });
+
   it('a refused read is answered: the screen is usable, with no notice', async () => {
     let answered!: { value: boolean };
     host((screen) => {

@@ -143,7 +143,7 @@ export class ScreenScope implements Liveness {
     const loaded = ref(false);
     const answered = ref(false);
     let latest = 0;
-    const reload = () => {
+    const send = (rules: ReplyRules<ReplyOf<K>>) => {
       const n = ++latest;
       void this.post(key, typeof fields === 'function' ? (fields as () => RequestOf<K>)() : fields, {
         ...rules,
@@ -164,7 +164,14 @@ export class ScreenScope implements Liveness {
         },
       });
     };
-    const rules = !lazy && this.isOpeningRead(key) ? this.watched(reload, own) : own;
+    // Sent during the opening, it is an opening read, and so is every retry of it; a later reload is not.
+    let opening: ReplyRules<ReplyOf<K>> | undefined;
+    const again = () => send(opening!);
+    const reload = () => {
+      if (!this.isOpeningRead(key)) return send(own);
+      opening ??= this.watched(again, own);
+      send(opening);
+    };
     for (const event of reloadOn === undefined ? [] : [reloadOn].flat()) this.on(event, reload);
     if (!lazy) reload();
     return { data, loaded, answered, reload };
