@@ -33,7 +33,7 @@ const hlsjs = vi.hoisted(() => {
   }
   return { FakeHls, imported: 0 };
 });
-vi.mock('hls.js', () => {
+vi.mock('hls.js/light', () => {
   hlsjs.imported++;
   return { default: hlsjs.FakeHls };
 });
