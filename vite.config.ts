@@ -232,7 +232,7 @@ function installable(): Plugin[] {
       globIgnores: ['.vite/**'],
       // Names under assets/ carry their content's hash already.
       dontCacheBustURLsMatching: /^assets\//,
-      // hls.js is the largest file, about 580 kB.
+      // hls.js is the largest file, about 360 kB.
       maximumFileSizeToCacheInBytes: 2 * 1024 * 1024,
     },
     devOptions: { enabled: false },
@@ -257,9 +257,18 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     manifest: true,
-    // hls.js (about 580 kB) is a chunk of its own, fetched only to play an HLS stream.
+    // hls.js (about 360 kB) is a chunk of its own, named "hls", fetched only to play an HLS stream.
     chunkSizeWarningLimit: 600,
-    rolldownOptions: { output: { codeSplitting: { groups: [{ name: firstScreenChunk('index/index'), debugName: 'start' }] } } },
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: firstScreenChunk('index/index'), debugName: 'start' },
+            { name: 'hls', test: /[\\/]node_modules[\\/]hls\.js[\\/]/ },
+          ],
+        },
+      },
+    },
   },
   server: {
     proxy: { '/mapp': devServer, '/push': devServer, '/geocoder': devServer },
