@@ -73,7 +73,8 @@ describe('a way forward from every failure', () => {
   });
 
   it('after one failed fetch of the dialogs\' code, the next dialog shows', async () => {
-    const { page } = await phone(rig.browser);
+    // A service worker would give the code from its cache, past the failing network.
+    const { page } = await phone(rig.browser, { worker: false });
     let fail = true;
     await page.route('**/assets/dialogsImpl-*.js', (route) => (fail ? route.abort() : route.continue()));
     await page.goto(rig.server.url);

@@ -223,7 +223,7 @@ describe('two builds', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it('a second build deployed during a session is taken at the next start, and the session runs on the first to its end', async () => {
+  it('a second build deployed during a session is taken at the next start, and the session runs on the first to its end; the new page finds its code offline', async () => {
     expect(entryIn(first)).not.toBe(entryIn(second));
     const { context, page } = await phone(rig.browser);
     await page.goto(server.url);
@@ -247,6 +247,24 @@ describe('two builds', () => {
     expect(await entryOf(page)).toBe(entryIn(first));
     await atRest(page);
     await shot(page, 'installable-6-first-build-runs-on');
+
+    // Another window of the app opened meanwhile runs the new page under the first worker, which
+    // finds the new build's code where the waiting worker keeps it, without a network too.
+    const beside = await context.newPage();
+    await beside.goto(server.url);
+    await homeShown(beside);
+    expect(await entryOf(beside)).toBe(entryIn(second));
+    const failed: string[] = [];
+    beside.on('requestfailed', (r) => void failed.push(new URL(r.url()).pathname));
+    // Not from the browser's own cache, which the waiting worker's downloads filled.
+    await (await context.newCDPSession(beside)).send('Network.clearBrowserCache');
+    await context.setOffline(true);
+    await atRest(beside);
+    await tapTab(beside, 3);
+    await home(beside).getByRole('heading', { name: '商家' }).waitFor();
+    expect(failed.filter((f) => f.startsWith('/assets/'))).toEqual([]);
+    await context.setOffline(false);
+    await beside.close();
     await page.close();
 
     // The next start: the newer page, and once its worker took over, the newer build offline too.
