@@ -17,7 +17,7 @@ async function openMessages(stored: string | undefined, newmgs = '1') {
   return send;
 }
 
-const entries = () => [...h.top().querySelectorAll('li')].map((li) => [...li.children].map((c) => c.textContent));
+const entries = () => [...h.top().querySelectorAll('.messages__entry')].map((entry) => [...entry.children].map((c) => c.textContent));
 
 describe('system messages', () => {
   it('lists the stored payloads oldest first, then marks the inbox read and tells the main window', async () => {
