@@ -280,7 +280,7 @@ async function flashTicksRun(url: string, browser: Awaited<ReturnType<typeof lau
     return resultmsg ? route.fulfill({ contentType: 'application/json', body: JSON.stringify({ errmsg: 'ok', resultmsg }) }) : route.continue();
   });
   await page.goto(url + '#/theBidding/index?EventID=0&ckid=0');
-  await page.locator('[data-window-id="theBidding/index"] .flash-countdown').nth(99).waitFor();
+  await page.locator('[data-window-id="theBidding/index"] .flash-countdown').first().waitFor();
   await page.waitForLoadState('networkidle');
   const cdp = await throttle(page, false);
   await page.waitForTimeout(1500);
