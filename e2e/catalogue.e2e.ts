@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { arrived, pastSplash, phone, shot, signIn, tapTab } from './harness';
+import { arrived, pastSplash, phone, shot, signIn, still, tapTab } from './harness';
+import { drag } from './hold';
 import { journeyRig } from './rig';
 
 const rig = journeyRig();
@@ -78,6 +79,66 @@ describe('the catalogue in a phone', () => {
 
     await details.getByRole('button', { name: '返回' }).tap();
     await page.waitForFunction(() => !document.querySelector('[data-window-id="category/productDetails"]'));
+    await context.close();
+  });
+
+  it('the tab rows choose on a completed tap, not on a drag, and by the keyboard: arrows move the focus, Enter chooses', async () => {
+    const { context, page } = await phone(rig.browser);
+    await page.goto(rig.server.url);
+    await pastSplash(page);
+    await tapTab(page, 1);
+    const main = page.locator('[data-window-id="qvindex"]');
+    const column = main.getByRole('tablist', { name: '一级分类' });
+    await column.getByRole('tab', { name: '蔬菜瓜果', selected: true }).waitFor();
+    await main.getByRole('heading', { name: '蔬菜瓜果' }).waitFor();
+    const lists: string[] = [];
+    page.on('request', (r) => {
+      const body = r.postData() ?? '';
+      if (/"type":"(productcatetwolist_info|productlist_info)"/.test(body)) lists.push(body);
+    });
+
+    // A finger that lands on an entry of the column and scrolls chooses nothing.
+    const entry = (await column.getByRole('tab', { name: '鱼肉蛋禽' }).boundingBox())!;
+    await drag(page, entry.x + entry.width / 2, entry.y + entry.height / 2, 60);
+    await page.waitForLoadState('networkidle');
+    expect(lists).toEqual([]);
+    await column.getByRole('tab', { name: '蔬菜瓜果', selected: true }).waitFor();
+
+    await column.getByRole('tab', { name: '蔬菜瓜果' }).focus();
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('精选干货');
+    expect(await column.locator('[tabindex="0"]').allTextContents()).toEqual([expect.stringContaining('精选干货')]);
+    expect(lists).toEqual([]);
+    await page.keyboard.press('Enter');
+    await main.getByRole('heading', { name: '精选干货' }).waitFor();
+    await column.getByRole('tab', { name: '精选干货', selected: true }).waitFor();
+    await page.keyboard.press('End');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('冲饮酒水');
+    await still(page, { id: 'qvindex', toastsGone: true });
+    await shot(page, 'catalogue-7-column-keys');
+
+    await column.getByRole('tab', { name: '蔬菜瓜果' }).tap();
+    await main.getByRole('button', { name: '根茎类' }).tap();
+    await arrived(page, 'category/cateList');
+    const list = topWindow(page);
+    const row = list.getByRole('tablist', { name: '二级分类' });
+    await row.getByRole('tab', { name: '根茎类', selected: true }).waitFor();
+    await page.waitForLoadState('networkidle');
+    lists.length = 0;
+    const leafy = (await row.getByRole('tab', { name: '叶菜类' }).boundingBox())!;
+    await drag(page, leafy.x + leafy.width / 2, leafy.y + leafy.height / 2, 80);
+    await page.waitForLoadState('networkidle');
+    expect(lists).toEqual([]);
+    await row.getByRole('tab', { name: '叶菜类' }).tap();
+    await row.getByRole('tab', { name: '叶菜类', selected: true }).waitFor();
+    await list.getByText('有机小白菜').waitFor();
+    expect(lists).toHaveLength(1);
+    await row.getByRole('tab', { name: '叶菜类' }).focus();
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('根茎类');
+    await still(page, { id: 'category/cateList', toastsGone: true });
+    await shot(page, 'catalogue-8-list-keys');
     await context.close();
   });
 });

@@ -212,6 +212,53 @@ describe('merchants and discover in a phone', () => {
     await context.close();
   });
 
+  it('a product id the server sends as text goes to the cart as a number, from the storefront and from the video base', async () => {
+    const { context, page } = await shopper();
+    await signIn(page);
+    // The product list as a server that writes its ids as text.
+    await page.route('**/json_postdata_func/shop/', async (route) => {
+      if (!(route.request().postData() ?? '').includes('"productlist_info"')) return route.fallback();
+      const reply = (await (await route.fetch()).json()) as { resultmsg: { product_id: number | string }[] };
+      for (const p of reply.resultmsg) p.product_id = String(p.product_id);
+      await route.fulfill({ json: reply });
+    });
+    const adds: string[] = [];
+    page.on('request', (r) => {
+      const body = r.postData() ?? '';
+      if (body.includes('"shopcart_add"')) adds.push(body);
+    });
+    const id = (title: string) => one<number>('SELECT id FROM products WHERE title = ?', title);
+
+    await tapTab(page, 3);
+    await main(page).getByText('海之蓝水产有限公司').tap();
+    const store = await arrived(page, 'merchant/merchantStore');
+    await store.locator('.product-card').filter({ hasText: '舟山带鱼段' }).getByRole('button', { name: '加入购物车' }).tap();
+    await toast(page, '成功加入购物车');
+    await store.getByRole('button', { name: '返回' }).tap();
+    await gone(page, 'merchant/merchantStore');
+
+    await page.evaluate(() => (location.hash = '#/index/videoBase?EventID=0&ckid=0'));
+    const base = await arrived(page, 'index/videoBase');
+    await base.locator('.product-card').filter({ hasText: '有机小白菜' }).getByRole('button', { name: '加入购物车' }).tap();
+    await toast(page, '成功加入购物车');
+    expect(adds).toEqual([`{"type":"shopcart_add","gid":${id('舟山带鱼段')}}`, `{"type":"shopcart_add","gid":${id('有机小白菜')}}`]);
+    await context.close();
+  });
+
+  it('an empty category lists nothing and says nothing of its own', async () => {
+    rig.server.write("INSERT INTO news_categories (name, sort) VALUES ('会员专享', 99)");
+    const { context, page } = await shopper();
+    await tapTab(page, 2);
+    await main(page).getByRole('button', { name: '会员专享，全部文章' }).tap();
+    const list = await arrived(page, 'discover/infoList');
+    await page.waitForLoadState('networkidle');
+    await still(page, { id: 'discover/infoList', toastsGone: true });
+    expect((await list.innerText()).replace(/\s+/g, '')).toBe('列表');
+    expect(await list.locator('.info-list__entry').count()).toBe(0);
+    await shot(page, 'content-13-empty-category');
+    await context.close();
+  });
+
   it('the video base plays a seeded video, the list switches its player, and back leaves no player playing', async () => {
     const { context, page } = await shopper('#/index/videoBase?EventID=0&ckid=0');
     const scripts: string[] = [];

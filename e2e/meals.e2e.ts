@@ -5,7 +5,7 @@
 // deposit paid again. Each change is touched again while its reply is held and
 // counts once; a scroll that starts on "取消订单" asks nothing.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page, Route } from 'playwright-core';
 import { arrived, atRest, dismiss, nothingFollows, openEntry, pastSplash, phone, shot, signIn, startServer, still, tapTab, toast, type DevServer } from './harness';
 import { drag, holdChanges } from './hold';
 import { journeyRig } from './rig';
@@ -170,6 +170,53 @@ describe('weekly menu and meal orders', () => {
     ).toEqual([{ state: 5 }]);
     await still(page, 'user/WithTheOrder');
     await shot(page, 'meals-14-cancelled');
+    await context.close();
+  });
+
+  it('a set-meal list lost on the way stops the opening: its message shows alone, and 重新加载 brings the menu', async () => {
+    const { context, page } = await phone(rig.browser);
+    await page.goto(rig.server.url);
+    await pastSplash(page);
+    await signIn(page);
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      // The opening chain's reads, whatever else the page asks meanwhile.
+      const type = /"type":"(setmeal\w*|user_addressinfo)"/.exec(r.postData() ?? '')?.[1];
+      if (type) sent.push(type);
+    });
+    const lose = (route: Route) => ((route.request().postData() ?? '').includes('"setmeallist_info"') ? route.abort('internetdisconnected') : route.fallback());
+    await page.route('**/json_postdata_func/setmeal/', lose);
+    await page.evaluate(() => {
+      const seen: string[] = ((window as unknown as { toastsSeen: string[] }).toastsSeen = []);
+      new MutationObserver(() => {
+        for (const t of document.querySelectorAll('.van-toast')) {
+          const text = t.querySelector('.van-toast__text')?.textContent;
+          if (text && t.checkVisibility() && seen.at(-1) !== text) seen.push(text);
+        }
+      }).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+    });
+    await atRest(page);
+    await tapTab(page, 0);
+    const shortcut = page.locator('[data-window-id="qvindex"]').getByText('在线选菜', { exact: true });
+    await atRest(page);
+    sent.length = 0;
+    await shortcut.tap();
+    const menu = await arrived(page, 'chooseFood/index');
+    await menu.getByRole('button', { name: '重新加载' }).waitFor();
+    await page.locator('.van-toast').filter({ hasText: '发生了通讯错误！' }).waitFor();
+    await shot(page, 'meals-15-list-lost');
+    await page.locator('.van-toast').waitFor({ state: 'hidden' });
+    await nothingFollows(page);
+    expect(sent).toEqual(['setmeallist_info']);
+    expect(await page.evaluate(() => (window as unknown as { toastsSeen: string[] }).toastsSeen)).toEqual(['发生了通讯错误！']);
+
+    await page.unroute('**/json_postdata_func/setmeal/', lose);
+    await menu.getByRole('button', { name: '重新加载' }).tap();
+    await menu.getByRole('tab', { name: '时令鲜蔬套餐', selected: true }).waitFor();
+    await menu.getByText('补跨地区邮差：0.00元').waitFor();
+    expect(sent).toEqual(['setmeallist_info', 'setmeallist_info', 'user_addressinfo', 'setmeal_info']);
+    await still(page, 'chooseFood/index');
+    await shot(page, 'meals-16-list-retried');
     await context.close();
   });
 });
