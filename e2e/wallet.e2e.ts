@@ -203,8 +203,27 @@ describe('wallet', () => {
     await points.getByText('积分总收入: 2300').waitFor();
     await still(page, 'user/integral');
     await shot(page, 'wallet-16-points');
-    await points.getByRole('tab', { name: '积分支出' }).tap();
+    // The statements' tabs act as the finger lands, before it lifts.
+    const tab = (await points.getByRole('tab', { name: '积分支出' }).boundingBox())!;
+    const finger = await page.context().newCDPSession(page);
+    const sent = page.waitForRequest((r) => (r.postData() ?? '').includes('"type":"user_allintergral","typeval":2'));
+    await finger.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: tab.x + tab.width / 2, y: tab.y + tab.height / 2 }] });
+    await sent;
+    await points.getByRole('tab', { name: '积分支出', selected: true }).waitFor();
+    await finger.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await finger.detach();
     await points.locator('.record-line').filter({ hasText: '-300' }).waitFor();
+    // The keyboard: an arrow moves the focus and its ring, Enter chooses.
+    await points.getByRole('tab', { name: '积分支出' }).focus();
+    await page.keyboard.press('ArrowLeft');
+    const ringed = (el: Element) => el === document.activeElement && getComputedStyle(el).outlineStyle !== 'none';
+    await expect.poll(() => points.getByRole('tab', { name: '积分收入' }).evaluate(ringed)).toBe(true);
+    expect(await points.getByRole('tab', { name: '积分支出' }).getAttribute('aria-selected')).toBe('true');
+    await page.keyboard.press('Enter');
+    await points.getByRole('tab', { name: '积分收入', selected: true }).waitFor();
+    await points.locator('.record-line').filter({ hasText: '+' }).first().waitFor();
+    await still(page, 'user/integral');
+    await shot(page, 'wallet-17-points-keys');
     await page.context().close();
   });
 
