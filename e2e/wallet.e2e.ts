@@ -187,7 +187,11 @@ describe('wallet', () => {
     const page = await start();
     const money = await openEntry(page, '收支明细', 'user/PaymentDetails');
     await money.getByText(`余额 ${yuan(demo().balance_fen)}`).waitFor();
+    // The statement draws the movements in view: the annual card's uses are further down.
+    const screen = money.locator('.window__screen');
+    await screen.evaluate((el) => (el.scrollTop = el.scrollHeight));
     await money.getByText('+52次').waitFor();
+    await screen.evaluate((el) => (el.scrollTop = 0));
     await still(page, 'user/PaymentDetails');
     await shot(page, 'wallet-14-income');
     await money.getByRole('tab', { name: '支出明细' }).tap();
