@@ -141,6 +141,33 @@ describe('long lists of the screens', () => {
     expect(h.top().querySelector('[aria-posinset="1"]')!.getAttribute('aria-setsize')).toBe(String(MANY));
   });
 
+  it('a flash-sale card drawn again after scrolling away counts on from the reply\'s time, not from its seconds anew', async () => {
+    h = await mountClient();
+    const offers = Array.from({ length: 400 }, (_, i) => ({
+      grouppro_id: i + 1,
+      grouppro_pindeximg: '/mapp/uploads/eggs.svg',
+      grouppro_ptitle: `秒杀${i + 1}`,
+      grouppro_saleprice: '29.90',
+      grouppro_pprice: '49.80',
+      grouppro_status: 1,
+      start_unixtime: 0,
+      grouppro_shengyutime: 3600,
+      grouppro_num: 10,
+      grouppro_salenum: 1,
+    }));
+    h.fake.server.on('group/product_info', { errmsg: 'ok', resultmsg: offers } as ReplyOf<'group/product_info'>);
+    await h.open('theBidding/index');
+    const scroller = h.top().querySelector<HTMLElement>('.window__screen')!;
+    const first = () => h!.top().querySelector<HTMLElement>('.flash__item .flash__line');
+    expect(first()).not.toBeNull();
+    await scrollTo(scroller, 150 * ROW);
+    h.fake.clock.advance(10_000);
+    await scrollTo(scroller, 0);
+    h.fake.clock.advance(1000);
+    await settle();
+    expect(first()!.textContent).toBe('距结束：00:59:49');
+  });
+
   it('the cart of ten thousand lines draws a bounded number, and a tick on a drawn line is sent once', async () => {
     h = await mountClient();
     const cart = {
