@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { atRest, dismiss, nothingFollows, pastSplash, phone, shot, signIn, tapTab, windowIds } from './harness';
-import { holdChanges } from './hold';
+import { holdChanges, touchThrice } from './hold';
 import { journeyRig } from './rig';
 
 const rig = journeyRig();
@@ -167,10 +167,7 @@ describe('the address book in a phone', () => {
     const saved = () => rig.server.query<{ n: number }>("SELECT count(*) AS n FROM addresses WHERE name = '赵小青'")[0].n;
     const held = await holdChanges(page, 'personal');
     const save = form.getByRole('button', { name: '保存' });
-    for (let i = 0; i < 3; i++) await save.tap();
-    await expect.poll(() => save.getAttribute('aria-busy')).toBe('true');
-    await nothingFollows(page);
-    expect(held.count()).toBe(1);
+    await touchThrice(page, save, held);
     await atRest(page);
     await shot(page, 'addresses-8-save-busy');
     await held.release();
@@ -186,10 +183,7 @@ describe('the address book in a phone', () => {
     if ((await marker.getAttribute('aria-checked')) === 'true') await book.getByRole('checkbox', { checked: false }).first().tap();
     await expect.poll(() => marker.getAttribute('aria-checked')).toBe('false');
     const flags = await holdChanges(page, 'personal');
-    for (let i = 0; i < 3; i++) await marker.tap();
-    await expect.poll(() => marker.getAttribute('aria-busy')).toBe('true');
-    await nothingFollows(page);
-    expect(flags.count()).toBe(1);
+    await touchThrice(page, marker, flags);
     await atRest(page);
     await shot(page, 'addresses-9-default-busy');
     await flags.release();

@@ -1,6 +1,8 @@
 // A change's requests held at the network, so that its control can be touched
 // again while the reply is outstanding, as on a slow connection.
-import type { Page, Route } from 'playwright-core';
+import { expect } from 'vitest';
+import type { Locator, Page, Route } from 'playwright-core';
+import { nothingFollows } from './harness';
 
 export interface Hold {
   /** Requests held so far. */
@@ -23,6 +25,17 @@ export async function holdChanges(page: Page, module: string): Promise<Hold> {
       await page.unroute(pattern, hold);
     },
   };
+}
+
+/**
+ * Touches `control` three times while `hold` keeps its change's reply: one request
+ * went, none followed, and the control says it is busy (unless `busy` is false).
+ */
+export async function touchThrice(page: Page, control: Locator, hold: Hold, { busy = true } = {}): Promise<void> {
+  for (let i = 0; i < 3; i++) await control.tap();
+  if (busy) await expect.poll(() => control.getAttribute('aria-busy')).toBe('true');
+  await nothingFollows(page);
+  expect(hold.count()).toBe(1);
 }
 
 /**

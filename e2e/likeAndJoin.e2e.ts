@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { arrived, atRest, phone, shot, signIn, still, tapTab, toast, win } from './harness';
-import { holdChanges } from './hold';
+import { holdChanges, touchThrice } from './hold';
 import { journeyRig } from './rig';
 
 const rig = journeyRig();
@@ -34,9 +34,7 @@ describe('one request per intent', () => {
 
     const liking = await holdChanges(page, 'business');
     const like = store.getByRole('button', { name: /^点赞/ });
-    for (let i = 0; i < 3; i++) await like.tap();
-    expect(liking.count()).toBe(1);
-    expect(await like.getAttribute('aria-busy')).toBe('true');
+    await touchThrice(page, like, liking);
     await atRest(page);
     await shot(page, 'once-1-like-busy');
     await liking.release();
@@ -59,9 +57,7 @@ describe('one request per intent', () => {
     await still(page, { id: 'discover/activityDetails', toastsGone: true });
 
     const joining = await holdChanges(page, 'news');
-    for (let i = 0; i < 3; i++) await join.tap();
-    expect(joining.count()).toBe(1);
-    expect(await join.getAttribute('aria-busy')).toBe('true');
+    await touchThrice(page, join, joining);
     await atRest(page);
     await shot(page, 'once-2-join-busy');
     await joining.release();

@@ -7,7 +7,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page, Route } from 'playwright-core';
 import { arrived, atRest, dismiss, nothingFollows, openEntry, pastSplash, phone, shot, signIn, startServer, still, tapTab, toast, type DevServer } from './harness';
-import { drag, holdChanges } from './hold';
+import { drag, holdChanges, touchThrice } from './hold';
 import { journeyRig } from './rig';
 
 const rig = journeyRig();
@@ -74,9 +74,7 @@ describe('weekly menu and meal orders', () => {
     const before = rig.server.query<{ n: number }>('SELECT count(*) AS n FROM meal_orders')[0].n;
     const ordering = await holdChanges(page, 'order');
     const order = menu.getByRole('button', { name: '立即订购' });
-    for (let i = 0; i < 3; i++) await order.tap();
-    expect(await order.getAttribute('aria-busy')).toBe('true');
-    expect(ordering.count()).toBe(1);
+    await touchThrice(page, order, ordering);
     await atRest(page);
     await shot(page, 'meals-12-order-busy');
     await ordering.release();
@@ -275,9 +273,7 @@ describe('equipment adoption', () => {
     await shot(page, 'meals-8-adopt-pay');
     const applying = await holdChanges(page, 'personal');
     let confirm = panel.getByRole('button', { name: '确认支付' });
-    for (let i = 0; i < 3; i++) await confirm.tap();
-    expect(applying.count()).toBe(1);
-    expect(await confirm.getAttribute('aria-busy')).toBe('true');
+    await touchThrice(page, confirm, applying);
     await atRest(page);
     await shot(page, 'meals-15-adopt-busy');
     await applying.release();
@@ -305,8 +301,7 @@ describe('equipment adoption', () => {
     await confirm.waitFor();
     await atRest(page);
     const payingAgain = await holdChanges(page, 'personal');
-    for (let i = 0; i < 3; i++) await confirm.tap();
-    expect(payingAgain.count()).toBe(1);
+    await touchThrice(page, confirm, payingAgain, { busy: false });
     await payingAgain.release();
     cashier = page.getByRole('dialog', { name: '微信支付收银台' });
     await cashier.getByText('1000.00').waitFor();

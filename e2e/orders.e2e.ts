@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { arrived, atRest, dismiss, nothingFollows, pastSplash, phone, shot, signIn, still, tapTab, toast, win, windowIds } from './harness';
-import { drag, holdChanges } from './hold';
+import { drag, holdChanges, touchThrice } from './hold';
 import { journeyRig } from './rig';
 
 const rig = journeyRig();
@@ -287,10 +287,7 @@ describe('orders', () => {
     await atRest(page);
     let hold = await holdChanges(page, 'shop');
     const pay = sheet.getByRole('button', { name: '立即支付' });
-    for (let i = 0; i < 3; i++) await pay.tap();
-    await nothingFollows(page);
-    expect(hold.count()).toBe(1);
-    expect(await pay.getAttribute('aria-busy')).toBe('true');
+    await touchThrice(page, pay, hold);
     await shot(page, 'orders-10-pay-busy');
     await hold.release();
     await expect.poll(() => stateOf(paid)).toBe(2);
@@ -307,9 +304,7 @@ describe('orders', () => {
     await atRest(page);
     hold = await holdChanges(page, 'shop');
     const yes = panel.getByRole('button', { name: '确定' });
-    for (let i = 0; i < 3; i++) await yes.tap();
-    await nothingFollows(page);
-    expect(hold.count()).toBe(1);
+    await touchThrice(page, yes, hold, { busy: false });
     await shot(page, 'orders-11-cancel-busy');
     await hold.release();
     await toast(page, '取消订单成功！');
@@ -334,10 +329,7 @@ describe('orders', () => {
     await confirm.scrollIntoViewIfNeeded();
     await still(page, 'user/shoppingOrder');
     hold = await holdChanges(page, 'shop');
-    for (let i = 0; i < 3; i++) await confirm.tap();
-    await nothingFollows(page);
-    expect(hold.count()).toBe(1);
-    expect(await confirm.getAttribute('aria-busy')).toBe('true');
+    await touchThrice(page, confirm, hold);
     await shot(page, 'orders-12-confirm-busy');
     await hold.release();
     await toast(page, '收货确认成功！');

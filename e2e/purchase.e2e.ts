@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { arrived, atRest, dismiss, nothingFollows, pastSplash, phone, shot, signIn, still, tapTab, toast, win } from './harness';
-import { holdChanges } from './hold';
+import { arrived, atRest, dismiss, pastSplash, phone, shot, signIn, still, tapTab, toast, win } from './harness';
+import { holdChanges, touchThrice } from './hold';
 import { journeyRig } from './rig';
 
 const rig = journeyRig();
@@ -191,10 +191,7 @@ describe('the road of one purchase', () => {
 
     const hold = await holdChanges(page, 'shop');
     const pay = checkout.getByRole('button', { name: '立即支付' });
-    for (let i = 0; i < 3; i++) await pay.tap();
-    await nothingFollows(page);
-    expect(hold.count()).toBe(1);
-    expect(await pay.getAttribute('aria-busy')).toBe('true');
+    await touchThrice(page, pay, hold);
     await shot(page, 'checkout-10-busy');
 
     await hold.release();
@@ -225,10 +222,7 @@ describe('the road of one purchase', () => {
     await still(page);
     const add = card.getByRole('button', { name: '加入购物车' });
     let hold = await holdChanges(page, 'shopcart');
-    for (let i = 0; i < 3; i++) await add.tap();
-    await nothingFollows(page);
-    expect(hold.count()).toBe(1);
-    expect(await add.getAttribute('aria-busy')).toBe('true');
+    await touchThrice(page, add, hold);
     await shot(page, 'cart-1-add-busy');
     await hold.release();
     await toast(page, '成功加入购物车');
@@ -241,9 +235,7 @@ describe('the road of one purchase', () => {
     await still(page, 'category/buyCar');
     const plus = cart.getByRole('button', { name: '增加数量' });
     hold = await holdChanges(page, 'shopcart');
-    for (let i = 0; i < 3; i++) await plus.tap();
-    await nothingFollows(page);
-    expect(hold.count()).toBe(1);
+    await touchThrice(page, plus, hold, { busy: false });
     await hold.release();
     await cart.locator('.buycar__num').getByText('2', { exact: true }).waitFor();
     expect(lines()).toEqual([{ title: '金针菇', quantity: 2 }]);
@@ -253,10 +245,7 @@ describe('the road of one purchase', () => {
     const remove = cart.getByRole('button', { name: '删除' });
     await remove.waitFor();
     hold = await holdChanges(page, 'shopcart');
-    for (let i = 0; i < 3; i++) await remove.tap();
-    await nothingFollows(page);
-    expect(hold.count()).toBe(1);
-    expect(await remove.getAttribute('aria-busy')).toBe('true');
+    await touchThrice(page, remove, hold);
     await shot(page, 'cart-2-delete-busy');
     await hold.release();
     await cart.getByText('购物车还是空的').waitFor();

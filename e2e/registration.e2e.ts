@@ -3,8 +3,8 @@ import { execFile } from 'node:child_process';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import type { BrowserContext, Page } from 'playwright-core';
-import { arrived, atRest, dismiss, nothingFollows, pastSplash, phone, shot, still, tapTab, toast } from './harness';
-import { holdChanges } from './hold';
+import { arrived, atRest, dismiss, pastSplash, phone, shot, still, tapTab, toast } from './harness';
+import { holdChanges, touchThrice } from './hold';
 import { journeyRig } from './rig';
 
 // Registration and recovery ask one number for two codes within a minute.
@@ -113,10 +113,7 @@ describe('a new shopper', () => {
     // Three touches while the reply is held register one shopper.
     const held = await holdChanges(page, 'reg');
     const register = win.getByRole('button', { name: '注册' });
-    for (let i = 0; i < 3; i++) await register.tap();
-    await expect.poll(() => register.getAttribute('aria-busy')).toBe('true');
-    await nothingFollows(page);
-    expect(held.count()).toBe(1);
+    await touchThrice(page, register, held);
     await atRest(page);
     await shot(page, 'registration-busy');
     await held.release();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { arrived, atRest, dismiss, nothingFollows, pastSplash, phone, shot, signIn, still, tapTab, win, windowIds } from './harness';
-import { holdChanges } from './hold';
+import { arrived, atRest, dismiss, pastSplash, phone, shot, signIn, still, tapTab, win, windowIds } from './harness';
+import { holdChanges, touchThrice } from './hold';
 import { journeyRig } from './rig';
 
 const rig = journeyRig();
@@ -307,10 +307,7 @@ describe('special sales', () => {
 
     const hold = await holdChanges(page, module);
     const pay = order.getByRole('button', { name: label });
-    for (let i = 0; i < 3; i++) await pay.tap();
-    await nothingFollows(page);
-    expect(hold.count()).toBe(1);
-    expect(await pay.getAttribute('aria-busy')).toBe('true');
+    await touchThrice(page, pay, hold);
     await shot(page, `${shots}-busy`);
 
     await hold.release();

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { yuan } from '../src/shop/money';
 import { arrived, atRest, dismiss, nothingFollows, openEntry, pastSplash, phone, shot, signIn, still, tapTab, toast, win } from './harness';
-import { drag, holdChanges } from './hold';
+import { drag, holdChanges, touchThrice } from './hold';
 import { journeyRig } from './rig';
 
 const rig = journeyRig();
@@ -241,10 +241,7 @@ describe('wallet', () => {
       const movements = count("ledger WHERE user_id = ? AND account = 'balance'", demo().id);
       const held = await holdChanges(page, 'personal');
       const withdraw = cash.getByRole('button', { name: '提现', exact: true });
-      for (let i = 0; i < 3; i++) await withdraw.tap();
-      await expect.poll(() => withdraw.getAttribute('aria-busy')).toBe('true');
-      await nothingFollows(page);
-      expect(held.count()).toBe(1);
+      await touchThrice(page, withdraw, held);
       await atRest(page);
       await shot(page, 'wallet-17-withdraw-busy');
       // Changes have no time limit: at 22 s the request is still awaited, and no error was shown.
@@ -291,10 +288,7 @@ describe('wallet', () => {
       const recharges = count('recharges WHERE user_id = ?', demo().id);
       const before = demo().balance_fen;
       const held = await holdChanges(page, 'personal');
-      for (let i = 0; i < 3; i++) await pay.tap();
-      await expect.poll(() => pay.getAttribute('aria-busy')).toBe('true');
-      await nothingFollows(page);
-      expect(held.count()).toBe(1);
+      await touchThrice(page, pay, held);
       await shot(page, 'wallet-19-pay-busy');
       await held.release();
       const cashier = page.getByRole('dialog', { name: /收银台$/ });
@@ -315,10 +309,7 @@ describe('wallet', () => {
       const before = demo().balance_fen;
       const held = await holdChanges(page, 'personal');
       const save = cards.getByRole('button', { name: '保存' });
-      for (let i = 0; i < 3; i++) await save.tap();
-      await expect.poll(() => save.getAttribute('aria-busy')).toBe('true');
-      await nothingFollows(page);
-      expect(held.count()).toBe(1);
+      await touchThrice(page, save, held);
       await atRest(page);
       await shot(page, 'wallet-20-activate-busy');
       await held.release();
