@@ -1,9 +1,7 @@
 // Mounts the sandbox's sheets on demand, so they cost nothing before a payment.
 import { createApp, h } from 'vue';
 import CashierSheet from './CashierSheet.vue';
-import type { SandboxChannelId } from './payments';
-
-export type CashierOutcome = 'paid' | 'installed' | 'refused' | 'cancelled';
+import type { CashierOutcome, SandboxChannelId } from './cashierTypes';
 
 interface SheetProps {
   mode: 'pay' | 'install';

@@ -4,8 +4,8 @@
 import { yuan } from '../../shop/money';
 import { orderFields } from '../../wire/alipay';
 import type { PaymentChannel, PaymentError, Payments } from '../types';
+import type { SandboxChannelId } from './cashierTypes';
 
-export type SandboxChannelId = 'wxpay' | 'alipay';
 /** A channel on this device: usable, present without its service, or missing. */
 export type SandboxState = 'ready' | 'not-ready' | 'absent';
 
