@@ -221,11 +221,7 @@ describe('the user centre and the profile in a phone', () => {
     const { context, page } = await phone(rig.browser);
     await page.goto(rig.server.url);
     await pastSplash(page);
-    await tapTab(page, 4);
-    await page.getByPlaceholder('输入手机号').fill('13900139000');
-    await page.getByPlaceholder('输入密码').fill('lunvera456');
-    await page.getByRole('button', { name: '登录' }).tap();
-    await page.waitForFunction(() => !document.querySelector('[data-window-id="login/login"]'));
+    await signIn(page, { mobile: '13900139000', password: 'lunvera456' });
     await openCentre(page);
     await entry(page, '账号设置');
     const basic = await arrived(page, 'user/Basic');
@@ -255,11 +251,7 @@ describe('the user centre and the profile in a phone', () => {
     const { context, page } = await phone(rig.browser);
     await page.goto(rig.server.url);
     await pastSplash(page);
-    await tapTab(page, 4);
-    await page.getByPlaceholder('输入手机号').fill('13700137000');
-    await page.getByPlaceholder('输入密码').fill('lunvera456');
-    await page.getByRole('button', { name: '登录' }).tap();
-    await page.waitForFunction(() => !document.querySelector('[data-window-id="login/login"]'));
+    await signIn(page, { mobile: '13700137000', password: 'lunvera456' });
     const uc = await openCentre(page);
     await uc.getByText('果语鲜果园').waitFor();
     await entry(page, '销售统计');

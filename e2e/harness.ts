@@ -250,10 +250,10 @@ export async function pastSplash(page: Page): Promise<void> {
 }
 
 /** Signs in as the demo shopper through "我的" and the login window. */
-export async function signIn(page: Page): Promise<void> {
+export async function signIn(page: Page, account = { mobile: process.env.LUNVERA_DEMO_MOBILE || '13800138000', password: process.env.LUNVERA_DEMO_PASSWORD || 'lunvera123' }): Promise<void> {
   await tapTab(page, 4);
-  await page.getByPlaceholder('输入手机号').fill(process.env.LUNVERA_DEMO_MOBILE || '13800138000');
-  await page.getByPlaceholder('输入密码').fill(process.env.LUNVERA_DEMO_PASSWORD || 'lunvera123');
+  await page.getByPlaceholder('输入手机号').fill(account.mobile);
+  await page.getByPlaceholder('输入密码').fill(account.password);
   await page.getByRole('button', { name: '登录' }).tap();
   await page.waitForFunction(() => !document.querySelector('[data-window-id="login/login"]'));
   await page.locator('.van-toast').waitFor({ state: 'hidden' });

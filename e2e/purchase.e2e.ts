@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { arrived, atRest, dismiss, pastSplash, phone, shot, signIn, still, tapTab, toast, win } from './harness';
+import { arrived, atRest, dismiss, pastSplash, phone, shot, signIn, still, toast, win } from './harness';
 import { holdChanges, touchThrice } from './hold';
 import { journeyRig } from './rig';
 
@@ -318,11 +318,7 @@ describe('the road of one purchase', () => {
     await page.goto('about:blank');
     await page.goto(rig.server.url);
     await pastSplash(page);
-    await tapTab(page, 4);
-    await page.getByPlaceholder('输入手机号').fill('13900139000');
-    await page.getByPlaceholder('输入密码').fill('lunvera456');
-    await page.getByRole('button', { name: '登录' }).tap();
-    await page.waitForFunction(() => !document.querySelector('[data-window-id="login/login"]'));
+    await signIn(page, { mobile: '13900139000', password: 'lunvera456' });
     await page.goto('about:blank');
     read = answered('shopcart_info');
     await page.goto(rig.server.url + '#/category/buyCar?EventID=0&ckid=0');
