@@ -402,20 +402,24 @@ async function listsRun(browser: Awaited<ReturnType<typeof launch>>, rows: numbe
   }
 }
 
+const growth = (a: number, b: number) => `${(((b - a) / a) * 100).toFixed(1)} %`;
+
+// BENCH_ONLY=lists,start,home,warm,flash,memory,video: those sections alone.
+const only = process.env.BENCH_ONLY?.split(',').map((s) => s.trim());
+const want = (section: string) => !only || only.includes(section);
+
 const server = await startServer();
 const browser = await launch();
 try {
   const listRuns = Number(process.env.BENCH_LIST_RUNS || 3);
-  for (const rows of [100, 1000, 10000]) {
+  for (const rows of want('lists') ? [100, 1000, 10000] : []) {
     const { figures, ticks } = await listsRun(browser, rows, listRuns);
     table(`Lists of ${rows} rows, 4× CPU, median of ${listRuns}`, [
       ...[...figures].map(([name, f]): [string, string] => [`${name} opens`, `${median(f.open).toFixed(0)} ms, ${median(f.elements)} elements (aim ≤ 4000)`]),
       ['a cart tick painted', `${median(ticks).toFixed(0)} ms`],
     ]);
   }
-  // BENCH_ONLY=lists: the lists' figures alone.
-  rest: {
-    if (process.env.BENCH_ONLY === 'lists') break rest;
+  if (want('start')) {
     const runs = [];
     for (let i = 0; i < RUNS; i++) runs.push(await mainWindowRun(server.url, browser));
     const before = [...new Set(runs[0].loaded)];
@@ -429,8 +433,10 @@ try {
     ]);
     table('Screen chunks (gzip)', screenChunks());
     table(`Main window, 4× CPU throttling, median of ${RUNS}`, [['first paint', `${median(runs.map((r) => r.paint)).toFixed(0)} ms`]]);
+  }
 
-    // Home: the client shows home at once; a first start may show splash pictures first, so start twice.
+  // Home: the client shows home at once; a first start may show splash pictures first, so start twice.
+  if (want('home')) {
     const home = [];
     for (let i = 0; i < RUNS; i++) {
       const r = await homeRun(server.url, browser);
@@ -447,7 +453,9 @@ try {
       ]);
     }
 
-    // The same start with the service worker installed: the code and pictures from its cache.
+  }
+  // The same start with the service worker installed: the code and pictures from its cache.
+  if (want('warm')) {
     const warm = [];
     for (let i = 0; i < RUNS; i++) {
       const r = await homeRun(server.url, browser, true);
@@ -464,7 +472,9 @@ try {
       ]);
     }
 
-    // Before the memory runs, which take long.
+  }
+  // Before the memory runs, which take long.
+  if (want('flash')) {
     const ticks = await flashTicksRun(server.url, browser);
     if (ticks.length) {
       const tasks = ticks.map((t) => t.task);
@@ -475,15 +485,18 @@ try {
       ]);
     }
 
+  }
+  if (want('memory')) {
     const cycles = Number(process.env.BENCH_CYCLES || 100);
     const memory = await memoryRun(server.url, browser, cycles);
     const [first, last] = [memory[0], memory[memory.length - 1]];
-    const growth = (a: number, b: number) => `${(((b - a) / a) * 100).toFixed(1)} %`;
     table(`Memory: product details and the cart opened and closed ${cycles} times`, [
       ...memory.map((m): [string, string] => [`after ${m.cycles}`, `${(m.heap / 1048576).toFixed(2)} MiB JS heap, ${m.nodes} DOM nodes`]),
       ['growth from 10', `${growth(first.heap, last.heap)} heap, ${growth(first.nodes, last.nodes)} nodes (aim ≤ 10 %)`],
     ]);
 
+  }
+  if (want('video')) {
     const videoCycles = Number(process.env.BENCH_VIDEO_CYCLES || 30);
     const video = await videoRun(server.url, browser, videoCycles);
     const [v10, vLast] = [video[0], video[video.length - 1]];
