@@ -78,6 +78,14 @@ describe('reply rules', () => {
     expect(fake.clock.pending).toBe(0);
   });
 
+  it('drops members named toString and valueOf at any depth, so every record can become text', () => {
+    const ok = vi.fn();
+    readReply('{"errmsg":"ok","toString":1,"resultmsg":[{"valueOf":"x","name":"a","sub":[{"toString":{"valueOf":2},"n":1}]},[{"toString":3}],"toString"]}', { ok });
+    const reply = ok.mock.calls[0][0];
+    expect(reply).toEqual({ errmsg: 'ok', resultmsg: [{ name: 'a', sub: [{ n: 1 }] }, [{}], 'toString'] });
+    expect(() => String(reply.resultmsg[0]) + String(reply.resultmsg[0].sub[0])).not.toThrow();
+  });
+
   it('passes ok1, ok2 and up to their own handlers only', () => {
     const seen: string[] = [];
     for (const word of ['ok1', 'ok2', 'up']) {

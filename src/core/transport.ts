@@ -122,12 +122,28 @@ export function Chklogin(callback: (errmsg: string) => void, owner: Liveness = A
   );
 }
 
+/**
+ * A member named toString or valueOf would make its record throw wherever it becomes text, so
+ * they go, at any depth. Walked after parsing: a reviver makes a long list's parse many times slower.
+ */
+function dropConversions(value: unknown): void {
+  if (typeof value !== 'object' || value === null) return;
+  if (Array.isArray(value)) {
+    for (const item of value) dropConversions(item);
+    return;
+  }
+  const members = value as Record<string, unknown>;
+  if (Object.hasOwn(members, 'toString')) delete members.toString;
+  if (Object.hasOwn(members, 'valueOf')) delete members.valueOf;
+  for (const key in members) dropConversions(members[key]);
+}
+
 /** A reply body as an envelope, or undefined when it is not one. */
 export function parseEnvelope(body: string): ServerReply | undefined {
   let value: unknown;
   try {
-    // A member named toString or valueOf would make its record throw wherever it becomes text.
-    value = JSON.parse(body, (key, member) => (key === 'toString' || key === 'valueOf' ? undefined : member));
+    value = JSON.parse(body);
+    dropConversions(value);
   } catch {
     return undefined;
   }
