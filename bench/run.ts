@@ -4,7 +4,7 @@ import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { CDPSession, Page } from 'playwright-core';
 import { launch, pastSplash, phone, signIn, startServer } from '../e2e/harness';
-import { writeLongLists } from '../e2e/longRows';
+import { longInbox, writeLongFlashSales, writeLongLists, writeLongStatement } from '../e2e/longRows';
 
 const root = resolve(import.meta.dirname, '..');
 const dist = process.env.LUNVERA_DIST || join(root, 'dist');
@@ -23,7 +23,7 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 const spread = (xs: number[]) => `${Math.min(...xs).toFixed(0)} / ${median(xs).toFixed(0)} / ${Math.max(...xs).toFixed(0)} ms`;
 
 function table(title: string, rows: [string, string][]): void {
-  const width = Math.max(...rows.map(([k]) => k.length), title.length);
+  const width = Math.max(...rows.map(([k]) => k.length));
   console.log(`\n${title}`);
   for (const [k, v] of rows) console.log(`  ${k.padEnd(width)}  ${v}`);
 }
@@ -114,18 +114,23 @@ async function installWorker(page: Page, url: string): Promise<void> {
 }
 
 /**
- * Home under Slow 4G: first product card, largest paint, layout shift, and what came over
- * the network before the card; undefined until home has products. `warm`: a start with the
- * service worker installed, a second visit.
+ * Home at 4× CPU, under Slow 4G unless `network` is false: first product card, first and
+ * largest contentful paint, layout shift, and what came over the network before the card;
+ * undefined until home has products. `warm`: a start with the service worker installed,
+ * a second visit.
  */
-async function homeRun(url: string, browser: Awaited<ReturnType<typeof launch>>, warm = false) {
+async function homeRun(url: string, browser: Awaited<ReturnType<typeof launch>>, { warm = false, network = true } = {}) {
   const { context, page } = await phone(browser);
   if (warm) await installWorker(page, url);
-  await throttle(page, true);
+  await throttle(page, network);
   await page.addInitScript(() => {
-    const w = window as unknown as { __lcp: number; __cls: number; __card?: number };
+    const w = window as unknown as { __fcp: number; __lcp: number; __cls: number; __card?: number };
+    w.__fcp = 0;
     w.__lcp = 0;
     w.__cls = 0;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') w.__fcp = e.startTime;
+    }).observe({ type: 'paint', buffered: true });
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) w.__lcp = e.startTime;
     }).observe({ type: 'largest-contentful-paint', buffered: true });
@@ -147,8 +152,8 @@ async function homeRun(url: string, browser: Awaited<ReturnType<typeof launch>>,
     .then((h) => h.jsonValue() as Promise<number>)
     .catch(() => undefined);
   await page.waitForTimeout(3000);
-  const { lcp, cls, timings } = await page.evaluate(() => {
-    const w = window as unknown as { __lcp: number; __cls: number };
+  const { fcp, lcp, cls, timings } = await page.evaluate(() => {
+    const w = window as unknown as { __fcp: number; __lcp: number; __cls: number };
     const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
     const timings = [nav, ...(performance.getEntriesByType('resource') as PerformanceResourceTiming[])].map((e) => ({
       start: e.fetchStart,
@@ -157,13 +162,14 @@ async function homeRun(url: string, browser: Awaited<ReturnType<typeof launch>>,
       // 0 for what came from a cache, the worker's or the browser's
       bytes: e.transferSize,
     }));
-    return { lcp: w.__lcp, cls: w.__cls, timings };
+    return { fcp: w.__fcp, lcp: w.__lcp, cls: w.__cls, timings };
   });
   await context.close();
   if (card === undefined) return undefined;
   const fetched = timings.filter((t) => t.end <= card && t.bytes > 0);
   return {
     card,
+    fcp,
     lcp,
     cls,
     trips: roundTrips(timings, card),
@@ -342,34 +348,115 @@ async function openList(page: Page, hash: string, row: string): Promise<{ open: 
   );
 }
 
-/** The product list, the order list and the cart with `rows` rows each, under 4× CPU: medians of `runs` opens, and a cart tick painted. */
+/**
+ * Scroll steps of a screenful down the window's scroller, as many as `steps` or to
+ * the end: each the main thread's time from the frame's start to the end of its
+ * rendering, over the frames until a drawn row stands in the middle of the screen;
+ * and the long animation frames (50 ms or more) seen meanwhile.
+ */
+async function scrollSteps(page: Page, windowId: string, steps: number) {
+  return page.evaluate(
+    async ({ windowId, steps }) => {
+      // tsx keeps the names of the functions below through a helper of its own, which the page lacks.
+      (globalThis as { __name?: (f: unknown) => unknown }).__name ??= (f) => f;
+      const scroller = document.querySelector<HTMLElement>(`[data-window-id="${windowId}"] .window__screen`)!;
+      // A message posted from a frame's callback is handled once that frame has rendered.
+      const frame = () =>
+        new Promise<number>((ok) =>
+          requestAnimationFrame((start) => {
+            const ch = new MessageChannel();
+            ch.port1.onmessage = () => ok(performance.now() - start);
+            ch.port2.postMessage(0);
+          }),
+        );
+      const drawn = () => {
+        const box = scroller.getBoundingClientRect();
+        const y = (box.top + box.bottom) / 2;
+        return [...scroller.querySelectorAll('.virtual-list__row')].some((row) => {
+          const r = row.getBoundingClientRect();
+          return r.top <= y && r.bottom >= y;
+        });
+      };
+      const long: number[] = [];
+      const watch = new PerformanceObserver((list) => void long.push(...list.getEntries().map((e) => e.duration)));
+      watch.observe({ type: 'long-animation-frame' });
+      await frame();
+      await frame();
+      const out: { ms: number; frames: number; drawn: boolean }[] = [];
+      for (let i = 0; i < steps; i++) {
+        const before = scroller.scrollTop;
+        scroller.scrollTop = before + scroller.clientHeight;
+        if (scroller.scrollTop === before) break;
+        let ms = 0;
+        let frames = 0;
+        do {
+          ms += await frame();
+          frames++;
+        } while (!drawn() && frames < 10);
+        out.push({ ms, frames, drawn: drawn() });
+        // The new rows' measurements settle before the next step.
+        await frame();
+      }
+      long.push(...watch.takeRecords().map((e) => e.duration));
+      watch.disconnect();
+      return { steps: out, long };
+    },
+    { windowId, steps },
+  );
+}
+
+const DEMO = '13800138000';
+
+interface ListFigures {
+  open: number[];
+  elements: number[];
+  steps: number[];
+  frames: number[];
+  blank: number;
+  long: number[];
+}
+
+/**
+ * The six long lists with `rows` rows each, under 4× CPU: medians of `runs` opens,
+ * scroll steps, and a cart tick painted. The inbox is the device's own, so it is
+ * put into the page's storage rather than the shop's database.
+ */
 async function listsRun(browser: Awaited<ReturnType<typeof launch>>, rows: number, runs: number) {
   const server = await startServer();
   try {
-    const { cateOne, cateTwo } = writeLongLists(server, rows, '13800138000');
+    const { cateOne, cateTwo } = writeLongLists(server, rows, DEMO);
+    writeLongFlashSales(server, rows);
+    writeLongStatement(server, rows, DEMO);
+    const inbox = longInbox(rows);
     const { context, page } = await phone(browser);
     await page.goto(server.url);
     await pastSplash(page);
     await signIn(page);
     const lists = [
-      ['product list', `#/category/cateList?EventID=${cateOne}&ckid=${cateTwo}`, '[data-window-id="category/cateList"] .cate-list__title'],
-      ['order list', '#/user/shoppingOrder', '[data-window-id="user/shoppingOrder"] .order-card'],
-      ['cart', '#/category/buyCar', '[data-window-id="category/buyCar"] .buycar__line [role="checkbox"]'],
+      ['product list', 'category/cateList', `?EventID=${cateOne}&ckid=${cateTwo}`, '.cate-list__title'],
+      ['order list', 'user/shoppingOrder', '', '.order-card'],
+      ['cart', 'category/buyCar', '', '.buycar__line [role="checkbox"]'],
+      ['flash-sale list', 'theBidding/index', '?EventID=0&ckid=0', '.flash-countdown'],
+      ['balance statement', 'user/PaymentDetails', '', '.virtual-list__row'],
+      ['message list', 'user/TheMessage', '', '.messages__entry'],
     ] as const;
-    const figures = new Map<string, { open: number[]; elements: number[] }>(lists.map(([name]) => [name, { open: [], elements: [] }]));
+    const figures = new Map<string, ListFigures>(lists.map(([name]) => [name, { open: [], elements: [], steps: [], frames: [], blank: 0, long: [] }]));
     const ticks: number[] = [];
     for (let i = 0; i < runs; i++) {
-      for (const [name, hash, row] of lists) {
+      for (const [name, id, query, rowSelector] of lists) {
+        const row = `[data-window-id="${id}"] ${rowSelector}`;
+        const f = figures.get(name)!;
         await page.goto('about:blank');
         await page.goto(server.url);
         await page.locator('[data-window-id="qvindex"] > [data-view="tabbar"]').waitFor();
+        if (name === 'message list') await page.evaluate((inbox) => localStorage.setItem('mymgs', inbox), inbox);
         await page.waitForLoadState('networkidle');
         const cdp = await throttle(page, false);
-        const r = await openList(page, hash, row);
-        figures.get(name)!.open.push(r.open);
-        figures.get(name)!.elements.push(r.elements);
+        const r = await openList(page, `#/${id}${query}`, row);
+        f.open.push(r.open);
+        f.elements.push(r.elements);
+        await page.waitForLoadState('networkidle');
         if (name === 'cart') {
-          await page.waitForLoadState('networkidle');
           // The first line's tick, by a click without a pointer: from the touch to the frame that shows it.
           ticks.push(
             await page.evaluate(async (row) => {
@@ -391,7 +478,13 @@ async function listsRun(browser: Awaited<ReturnType<typeof launch>>, rows: numbe
               return performance.now() - t0;
             }, row),
           );
+          await page.waitForLoadState('networkidle');
         }
+        const s = await scrollSteps(page, id, 8);
+        f.steps.push(...s.steps.map((x) => x.ms));
+        f.frames.push(...s.steps.map((x) => x.frames));
+        f.blank += s.steps.filter((x) => !x.drawn).length;
+        f.long.push(...s.long);
         await cdp.detach();
       }
     }
@@ -402,6 +495,14 @@ async function listsRun(browser: Awaited<ReturnType<typeof launch>>, rows: numbe
   }
 }
 
+const FRAME = 16.7;
+const ms = (n: number) => `${n.toFixed(0)} ms`;
+/** The peer app's cold start, from the issue: measured beside ours on this machine, with the aims for our ratio to it. */
+const PEER = {
+  slow4g: { card: 4508, cardAim: 0.4, fcp: undefined },
+  cpu: { card: 368, cardAim: 0.85, fcp: 336 },
+};
+const versus = (ours: number, peer: number, aim: number) => `${(ours / peer).toFixed(2)}× the peer's ${peer} ms (the issue's figure; aim ≤ ${aim.toFixed(2)}×)`;
 const growth = (a: number, b: number) => `${(((b - a) / a) * 100).toFixed(1)} %`;
 
 // BENCH_ONLY=lists,start,home,warm,flash,memory,video: those sections alone.
@@ -412,11 +513,37 @@ const server = await startServer();
 const browser = await launch();
 try {
   const listRuns = Number(process.env.BENCH_LIST_RUNS || 3);
-  for (const rows of want('lists') ? [100, 1000, 10000] : []) {
+  const byLength = new Map<number, Map<string, ListFigures>>();
+  // BENCH_LIST_ROWS=100,10000: those lengths alone.
+  const lengths = (process.env.BENCH_LIST_ROWS ?? '100,1000,10000').split(',').map(Number);
+  for (const rows of want('lists') ? lengths : []) {
     const { figures, ticks } = await listsRun(browser, rows, listRuns);
-    table(`Lists of ${rows} rows, 4× CPU, median of ${listRuns}`, [
-      ...[...figures].map(([name, f]): [string, string] => [`${name} opens`, `${median(f.open).toFixed(0)} ms, ${median(f.elements)} elements (aim ≤ 4000)`]),
-      ['a cart tick painted', `${median(ticks).toFixed(0)} ms`],
+    byLength.set(rows, figures);
+    table(`Lists of ${rows} rows, 4× CPU, median of ${listRuns} opens; a scroll step: a screenful down, its frames' main-thread time, median / worst`, [
+      ...[...figures].map(([name, f]): [string, string] => [
+        name,
+        `opens ${ms(median(f.open))}, ${median(f.elements)} elements (aim ≤ 4000); ` +
+          (f.steps.length
+            ? `scroll step ${median(f.steps).toFixed(1)} / ${Math.max(...f.steps).toFixed(1)} ms (aim ≤ ${FRAME}) over ${f.steps.length}, ` +
+              `${Math.max(...f.frames)} frame${Math.max(...f.frames) > 1 ? 's' : ''} at most to draw the rows${f.blank ? `, ${f.blank} left blank` : ''}, ` +
+              `${f.long.length} long frame${f.long.length === 1 ? '' : 's'}${f.long.length ? ` (worst ${ms(Math.max(...f.long))})` : ''}`
+            : 'no scroll step (shorter than a screen)'),
+      ]),
+      ['a cart tick painted', ms(median(ticks))],
+    ]);
+  }
+  const [short, long] = [byLength.get(100), byLength.get(10000)];
+  if (short && long) {
+    table('Lists: 10 000 rows against 100', [
+      ...[...long].map(([name, f]): [string, string] => {
+        const s = short.get(name)!;
+        const worst = Math.max(...[...byLength.values()].flatMap((m) => m.get(name)!.steps));
+        return [
+          name,
+          `opens ${(median(f.open) / median(s.open)).toFixed(2)}× (aim ≤ 1.5×), ${median(f.elements)} elements (aim ≤ 4000), ` +
+            `worst scroll step at any length ${Number.isFinite(worst) ? worst.toFixed(1) + ' ms' : '-'} (aim ≤ ${FRAME} ms)`,
+        ];
+      }),
     ]);
   }
   if (want('start')) {
@@ -436,29 +563,36 @@ try {
   }
 
   // Home: the client shows home at once; a first start may show splash pictures first, so start twice.
-  if (want('home')) {
+  // The peer's figures are the issue's, measured on this machine; the peer does not run here.
+  for (const [section, network] of [
+    ['home', true],
+    ['homecpu', false],
+  ] as const) {
+    if (!want(section)) continue;
     const home = [];
     for (let i = 0; i < RUNS; i++) {
-      const r = await homeRun(server.url, browser);
+      const r = await homeRun(server.url, browser, { network });
       if (r) home.push(r);
     }
-    if (home.length) {
-      table(`Home, 4× CPU, Slow 4G, median of ${home.length}`, [
-        ['first product card', `${median(home.map((r) => r.card)).toFixed(0)} ms (aim < 2500 ms)`],
-        ['  min / median / max', spread(home.map((r) => r.card))],
-        ['round trips in a row before it', `${median(home.map((r) => r.trips))} (aim ≤ 3)`],
-        ['bytes from the network before it', kib(median(home.map((r) => r.bytes)))],
-        ['largest contentful paint', `${median(home.map((r) => r.lcp)).toFixed(0)} ms`],
-        ['layout shift', `${median(home.map((r) => r.cls)).toFixed(3)} (aim < 0.02)`],
-      ]);
-    }
-
+    if (!home.length) continue;
+    const peer = network ? PEER.slow4g : PEER.cpu;
+    const card = median(home.map((r) => r.card));
+    const fcp = median(home.map((r) => r.fcp));
+    table(`Home, cold start, 4× CPU${network ? ', Slow 4G' : ' only'}, median of ${home.length}`, [
+      ['first product card', `${ms(card)}${network ? ' (aim < 2500 ms)' : ''}; ${versus(card, peer.card, peer.cardAim)}`],
+      ['  min / median / max', spread(home.map((r) => r.card))],
+      ['first contentful paint', `${ms(fcp)}${peer.fcp ? `; ${versus(fcp, peer.fcp, 1)}` : ''}`],
+      ['largest contentful paint', ms(median(home.map((r) => r.lcp)))],
+      ['round trips in a row before the card', `${median(home.map((r) => r.trips))} (aim ≤ 3)`],
+      ['bytes from the network before it', kib(median(home.map((r) => r.bytes)))],
+      ['layout shift', `${median(home.map((r) => r.cls)).toFixed(3)} (aim < 0.02)`],
+    ]);
   }
   // The same start with the service worker installed: the code and pictures from its cache.
   if (want('warm')) {
     const warm = [];
     for (let i = 0; i < RUNS; i++) {
-      const r = await homeRun(server.url, browser, true);
+      const r = await homeRun(server.url, browser, { warm: true });
       if (r) warm.push(r);
     }
     if (warm.length) {

@@ -36,3 +36,37 @@ export function writeLongLists(server: DevServer, rows: number, mobile: string):
   );
   return { cateOne: first.cate_one_id, cateTwo: first.cate_two_id };
 }
+
+/** Titles of the flash-sale offers written, `${OFFER}n`. */
+export const OFFER = '长列秒杀';
+
+/** `rows` flash-sale offers of the first product, running from a minute ago, the latest to end last. */
+export function writeLongFlashSales(server: DevServer, rows: number): void {
+  const series = `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${rows})`;
+  server.write(
+    `INSERT INTO flash_sales (product_id, title, index_img, unit, sale_price_fen, price_fen, quantity, sold, starts_at, ends_at, sort)
+     ${series} SELECT p.id, '${OFFER}' || i, p.index_img, p.unit, p.sales_price_fen, p.price_fen, 100, i % 100, unixepoch() - 60, unixepoch() + 86400 + i * 60, 100000 + i
+     FROM n, (SELECT * FROM products WHERE on_sale = 1 ORDER BY id LIMIT 1) p`,
+  );
+}
+
+/** `rows` recharges in the shopper's balance statement, a minute apart. */
+export function writeLongStatement(server: DevServer, rows: number, mobile: string): void {
+  server.write(
+    `INSERT INTO ledger (user_id, account, kind, amount, created_at)
+     WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${rows})
+     SELECT u.id, 'balance', 'recharge', 100 + i, unixepoch() - i * 60 FROM n, users u WHERE u.mobile = ?`,
+    mobile,
+  );
+}
+
+/** The device's inbox of `rows` push messages, as the client keeps it under "mymgs". */
+export function longInbox(rows: number): string {
+  return JSON.stringify(
+    Array.from({ length: rows }, (_, i) => ({
+      title: `长列消息${i + 1}`,
+      time: `2026-0${1 + (i % 9)}-1${i % 10} 10:${String(i % 60).padStart(2, '0')}`,
+      mytext: i % 3 ? '您的订单已发货，请留意查收。' : '秒杀活动即将开始，心仪的商品别错过。每天十点准时开抢，数量有限，先到先得。',
+    })),
+  );
+}
