@@ -1,7 +1,9 @@
 // Copies of the catalogue's replies kept on the device, so that the shop can be
 // looked through without a network. Only reads whose answers are the same for
 // every shopper are kept: money, cart, orders, account and wallet never are.
-import { platform, type HttpResponse } from '../platform';
+// The store itself loads on first use, after the start: a reply to keep, or a
+// read no network answered.
+import type { HttpResponse } from '../platform';
 import type { OpKey } from '../wire';
 
 /** Home, categories, product lists and details, merchants, articles. */
@@ -22,58 +24,14 @@ export const KEPT_READS: ReadonlySet<OpKey> = new Set<OpKey>([
   'news/allcatenews_info',
 ]);
 
-/** The bound of the store: the copies written least recently go first. */
-export const MAX_COPIES = 200;
-export const MAX_CHARS = 4_000_000;
 /** A longer reply is not kept: it would push out many others. */
 export const MAX_COPY_CHARS = 400_000;
 
-/** Which copies the store holds, oldest first, with their lengths. */
-const INDEX_KEY = 'index';
-type Index = [key: string, chars: number][];
-
 const copyKey = (key: OpKey, body: string) => `copy ${key} ${body}`;
-
-async function readIndex(): Promise<Index> {
-  try {
-    const index: unknown = JSON.parse((await platform().offlineStore.get(INDEX_KEY)) ?? '[]');
-    return Array.isArray(index) ? index.filter((e): e is Index[number] => Array.isArray(e) && typeof e[0] === 'string' && typeof e[1] === 'number') : [];
-  } catch {
-    return [];
-  }
-}
+const store = () => import('./copyStore');
 
 // One write at a time, each reading the index anew, so that none is lost to another.
 let writing: Promise<void> = Promise.resolve();
-
-function keep(key: string, body: string): Promise<void> {
-  writing = writing
-    .then(async () => {
-      const store = platform().offlineStore;
-      const index = (await readIndex()).filter(([k]) => k !== key);
-      index.push([key, body.length]);
-      let total = index.reduce((n, [, chars]) => n + chars, 0);
-      while (index.length > MAX_COPIES || total > MAX_CHARS) {
-        const [dropped, chars] = index.shift()!;
-        total -= chars;
-        await store.remove(dropped);
-      }
-      await store.set(key, body);
-      await store.set(INDEX_KEY, JSON.stringify(index));
-    })
-    // A store that cannot be had keeps nothing; the shop works on as before.
-    .catch(() => {});
-  return writing;
-}
-
-function isOk(body: string): boolean {
-  try {
-    const reply: unknown = JSON.parse(body);
-    return typeof reply === 'object' && reply !== null && (reply as { errmsg?: unknown }).errmsg === 'ok';
-  } catch {
-    return false;
-  }
-}
 
 /**
  * The exchange of read `key` with request `body`. For a kept read an "ok" answer
@@ -85,11 +43,16 @@ export function throughCopies(key: OpKey, body: string, exchange: Promise<HttpRe
   const id = copyKey(key, body);
   return exchange.then(
     (res) => {
-      if (res.status === 200 && res.body.length <= MAX_COPY_CHARS && isOk(res.body)) void keep(id, res.body);
+      if (res.status === 200 && res.body.length <= MAX_COPY_CHARS) {
+        // A store that cannot be had keeps nothing; the shop works on as before.
+        writing = writing.then(() => store().then((s) => s.keepIfOk(id, res.body))).catch(() => {});
+      }
       return res;
     },
     async (err: unknown) => {
-      const copy = await platform().offlineStore.get(id).catch(() => undefined);
+      const copy = await store()
+        .then((s) => s.copyOf(id))
+        .catch(() => undefined);
       if (copy === undefined) throw err;
       copied();
       return { status: 200, body: copy };
