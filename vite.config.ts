@@ -248,7 +248,8 @@ function installable(): Plugin[] {
 const devServer = { target: `http://127.0.0.1:${process.env.PORT || 8080}`, changeOrigin: false };
 
 export default defineConfig({
-  plugins: [vue(), noVantIconFont(), onlyBuildSettings(), themeColour(), earlyRequests(), preloadFirstScreen('index/index'), precompress(), ...installable()],
+  // Every component, Vant's too, is written with setup(): Vue's support for the options API stays out.
+  plugins: [vue({ features: { optionsAPI: false } }), noVantIconFont(), onlyBuildSettings(), themeColour(), earlyRequests(), preloadFirstScreen('index/index'), precompress(), ...installable()],
   envPrefix: BUILD_SETTINGS,
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   base: './',
