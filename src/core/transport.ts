@@ -133,8 +133,8 @@ function dropConversions(value: unknown): void {
     return;
   }
   const members = value as Record<string, unknown>;
-  if (Object.hasOwn(members, 'toString')) delete members.toString;
-  if (Object.hasOwn(members, 'valueOf')) delete members.valueOf;
+  if (Object.hasOwn(members, 'toString')) Reflect.deleteProperty(members, 'toString');
+  if (Object.hasOwn(members, 'valueOf')) Reflect.deleteProperty(members, 'valueOf');
   for (const key in members) dropConversions(members[key]);
 }
 
