@@ -5,6 +5,19 @@ import { dirname, join, resolve, sep } from 'node:path';
 
 export type DB = Database.Database;
 
+/**
+ * The rows of a long read as `stmt.all` gives them, built from its raw rows:
+ * better-sqlite3 makes plain arrays several times faster than objects.
+ */
+export function allRows<T>(stmt: Database.Statement, ...params: unknown[]): T[] {
+  const names = stmt.columns().map((column) => column.name);
+  return (stmt.raw().all(...params) as unknown[][]).map((values) => {
+    const row: Record<string, unknown> = {};
+    for (let i = 0; i < names.length; i++) row[names[i]] = values[i];
+    return row as T;
+  });
+}
+
 const MIGRATIONS_DIR = join(import.meta.dirname, 'migrations');
 
 /** server/migrations/NNN_name.sql by number; NNN is the schema version the file moves to. Never edit a released one. */

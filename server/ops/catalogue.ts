@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import { yuan } from '../../src/shop/money';
 import type { CategoryRecord, SpecRecord } from '../../src/wire';
 import { picture, PRODUCT_LIST_COLUMNS, productListRecord, richText, TEXT_NO_PRODUCT, type ProductListRow } from '../catalogue';
+import { allRows } from '../db';
 import { f } from '../fields';
 import { op } from '../op';
 
@@ -97,9 +98,8 @@ export const catalogue = [
           params.push(pattern, pattern);
         }
       }
-      const rows = db
-        .prepare(`SELECT ${PRODUCT_LIST_COLUMNS} FROM products p WHERE ${where.join(' AND ')} ORDER BY p.sort, p.id`)
-        .all(...params) as ProductListRow[];
+      const stmt = db.prepare(`SELECT ${PRODUCT_LIST_COLUMNS} FROM products p WHERE ${where.join(' AND ')} ORDER BY p.sort, p.id`);
+      const rows = allRows<ProductListRow>(stmt, ...params);
       return { errmsg: 'ok', resultmsg: rows.map((row) => productListRecord(req, row)) };
     },
   }),

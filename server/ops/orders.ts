@@ -8,7 +8,7 @@ import { yuan } from '../../src/shop/money';
 import type { OrderLine, OrderRecord, TraceStep } from '../../src/wire';
 import { picture } from '../catalogue';
 import { chinaTime, nowS } from '../clock';
-import type { DB } from '../db';
+import { allRows, type DB } from '../db';
 import { f } from '../fields';
 import { cancelUnpaid, chargeOrders, ORDER_STATE, refusing, Refusal, releaseLapsed, subjectOf } from '../ledger';
 import { op } from '../op';
@@ -59,25 +59,33 @@ interface LineRow {
 const ORDER_COLUMNS = `o.id, o.sn, o.state, o.kind, o.group_id, m.company_name, o.pay_fen, o.freight_fen, o.points, o.gift_card_sn,
   o.rec_name, o.rec_phone, o.rec_address, o.remark, o.express_name, o.express_code, o.express_num, o.express_at, o.created_at`;
 
-/** The user's orders, newest first: of one state, or all for state 0. */
-function ordersOf(db: DB, userId: number, where: { state: number } | { sn: string }): OrderRow[] {
-  const [cond, arg] = 'sn' in where ? ['o.sn = ?', where.sn] : ['(? = 0 OR o.state = ?)', where.state];
-  const args = 'sn' in where ? [arg] : [arg, arg];
-  return db
-    .prepare(`SELECT ${ORDER_COLUMNS} FROM orders o JOIN merchants m ON m.id = o.merchant_id WHERE o.user_id = ? AND ${cond} ORDER BY o.id DESC`)
-    .all(userId, ...args) as OrderRow[];
+/** Which of the user's orders: of one state, or all for state 0; or the one numbered `sn`. */
+type OrderFilter = { state: number } | { sn: string };
+
+function filterOf(where: OrderFilter): { cond: string; args: (number | string)[] } {
+  return 'sn' in where ? { cond: 'o.sn = ?', args: [where.sn] } : { cond: '(? = 0 OR o.state = ?)', args: [where.state, where.state] };
 }
 
-function linesOf(db: DB, orderIds: number[]): Map<number, LineRow[]> {
-  const byOrder = new Map<number, LineRow[]>(orderIds.map((id) => [id, []]));
-  if (orderIds.length === 0) return byOrder;
-  const rows = db
-    .prepare(
-      `SELECT order_id, title, img, unit, spec_name, price_fen, points, quantity FROM order_lines
-       WHERE order_id IN (${orderIds.map(() => '?').join(',')}) ORDER BY order_id, sort, id`,
-    )
-    .all(...orderIds) as LineRow[];
-  for (const row of rows) byOrder.get(row.order_id)!.push(row);
+/** The user's orders, newest first. */
+function ordersOf(db: DB, userId: number, where: OrderFilter): OrderRow[] {
+  const { cond, args } = filterOf(where);
+  const stmt = db.prepare(`SELECT ${ORDER_COLUMNS} FROM orders o JOIN merchants m ON m.id = o.merchant_id WHERE o.user_id = ? AND ${cond} ORDER BY o.id DESC`);
+  return allRows<OrderRow>(stmt, userId, ...args);
+}
+
+/** The lines of the same orders, by order, in one read whatever their number. */
+function linesOf(db: DB, userId: number, where: OrderFilter): Map<number, LineRow[]> {
+  const { cond, args } = filterOf(where);
+  const stmt = db.prepare(
+    `SELECT l.order_id, l.title, l.img, l.unit, l.spec_name, l.price_fen, l.points, l.quantity
+     FROM order_lines l JOIN orders o ON o.id = l.order_id WHERE o.user_id = ? AND ${cond} ORDER BY l.order_id, l.sort, l.id`,
+  );
+  const byOrder = new Map<number, LineRow[]>();
+  for (const row of allRows<LineRow>(stmt, userId, ...args)) {
+    const lines = byOrder.get(row.order_id);
+    if (lines) lines.push(row);
+    else byOrder.set(row.order_id, [row]);
+  }
   return byOrder;
 }
 
@@ -190,17 +198,14 @@ export const orders = [
     fields: { state: f.optional(f.oneOf([0, 1, 2, 3], TEXT_BAD_STATE)), ordersn: f.optional(f.text()) },
     handler({ state, ordersn }, { db, userId, req }) {
       releaseLapsed(db);
-      let rows: OrderRow[];
-      if (ordersn !== undefined) {
-        rows = ordersOf(db, userId, { sn: ordersn });
-        if (rows.length === 0) return { errmsg: TEXT_NO_ORDER };
-      } else if (state !== undefined) {
-        rows = ordersOf(db, userId, { state });
-      } else {
-        return { errmsg: TEXT_BAD_STATE };
-      }
-      const lines = linesOf(db, rows.map((o) => o.id));
-      return { errmsg: 'ok', resultmsg: rows.map((o) => orderRecord(req, o, lines.get(o.id)!)) };
+      let where: OrderFilter;
+      if (ordersn !== undefined) where = { sn: ordersn };
+      else if (state !== undefined) where = { state };
+      else return { errmsg: TEXT_BAD_STATE };
+      const rows = ordersOf(db, userId, where);
+      if (rows.length === 0 && ordersn !== undefined) return { errmsg: TEXT_NO_ORDER };
+      const lines = linesOf(db, userId, where);
+      return { errmsg: 'ok', resultmsg: rows.map((o) => orderRecord(req, o, lines.get(o.id) ?? [])) };
     },
   }),
 
