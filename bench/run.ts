@@ -1,8 +1,9 @@
 // `npm run bench`: what the client costs a cheap phone. Reports, never fails on a figure.
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { gzipSync } from 'node:zlib';
-import type { CDPSession, Page } from 'playwright-core';
+import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import { request } from 'node:http';
+import type { CDPSession, Page, Request } from 'playwright-core';
 import { launch, pastSplash, phone, signIn, startServer } from '../e2e/harness';
 import { longInbox, writeLongFlashSales, writeLongLists, writeLongStatement } from '../e2e/longRows';
 
@@ -180,6 +181,58 @@ async function homeRun(url: string, browser: Awaited<ReturnType<typeof launch>>,
   };
 }
 
+interface HeapSnapshot {
+  snapshot: { meta: { node_fields: string[]; node_types: [string[]]; edge_fields: string[]; edge_types: [string[]] } };
+  nodes: number[];
+  edges: number[];
+  strings: string[];
+}
+
+/**
+ * What the page holds, from a heap snapshot after two collections, in bytes: its
+ * JavaScript objects and the engine's objects behind the DOM. Left out: compiled
+ * code (the "code" entries: bytecode, machine code, function infos, scripts) with
+ * the scripts' source texts, the tools' injected scripts among them, and V8's own
+ * "system / …" entries (shapes, caches, templates), which grow as the JIT warms up.
+ * The inspector's kept console messages are let go first, a tool's buffer.
+ */
+async function heldHeap(cdp: CDPSession): Promise<{ js: number; native: number; held: number; code: number; system: number }> {
+  await cdp.send('Runtime.discardConsoleEntries');
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const chunks: string[] = [];
+  const take = ({ chunk }: { chunk: string }) => void chunks.push(chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', take);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', take);
+  const { snapshot, nodes, edges, strings } = JSON.parse(chunks.join('')) as HeapSnapshot;
+  const { node_fields: fields, node_types: [types], edge_fields: edgeFields, edge_types: [edgeTypes] } = snapshot.meta;
+  const [type, name, size, edgeCount] = ['type', 'name', 'self_size', 'edge_count'].map((f) => fields.indexOf(f));
+  const [edgeType, edgeName, edgeTo] = ['type', 'name_or_index', 'to_node'].map((f) => edgeFields.indexOf(f));
+  const named = new Set(['context', 'property', 'internal', 'shortcut', 'weak'].map((t) => edgeTypes.indexOf(t)));
+  // The scripts' sources, found from their scripts' edges.
+  const sources = new Set<number>();
+  for (let i = 0, e = 0; i < nodes.length; i += fields.length) {
+    const script = types[nodes[i + type]] === 'code' && strings[nodes[i + name]] === 'system / Script';
+    for (let k = 0; k < nodes[i + edgeCount]; k++, e += edgeFields.length) {
+      if (script && named.has(edges[e + edgeType]) && strings[edges[e + edgeName]] === 'source') sources.add(edges[e + edgeTo]);
+    }
+  }
+  const figures = { js: 0, native: 0, code: 0, system: 0 };
+  for (let i = 0; i < nodes.length; i += fields.length) {
+    const t = types[nodes[i + type]];
+    const bytes = nodes[i + size];
+    if (t === 'code' || sources.has(i)) figures.code += bytes;
+    else if (t === 'hidden' || strings[nodes[i + name]].startsWith('system / ')) figures.system += bytes;
+    else if (t === 'native') figures.native += bytes;
+    else figures.js += bytes;
+  }
+  return { ...figures, held: figures.js + figures.native };
+}
+
+const HELD = "held: the page's JavaScript objects and the engine's objects behind the DOM; left out: compiled code, scripts' sources and V8's system entries";
+const mib = (n: number) => (n / 1048576).toFixed(2) + ' MiB';
+
 /** Product details and the cart opened and closed `cycles` times from home; heap and DOM nodes after 10 and after all. */
 async function memoryRun(url: string, browser: Awaited<ReturnType<typeof launch>>, cycles: number) {
   const { context, page } = await phone(browser);
@@ -190,12 +243,12 @@ async function memoryRun(url: string, browser: Awaited<ReturnType<typeof launch>
   await card.waitFor();
   const closed = (id: string) => page.waitForFunction((win) => !document.querySelector(`[data-window-id="${win}"]`), id);
   const measure = async () => {
-    await cdp.send('HeapProfiler.collectGarbage');
+    const heap = await heldHeap(cdp);
     const { metrics } = await cdp.send('Performance.getMetrics');
     const get = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
-    return { heap: get('JSHeapUsedSize'), nodes: get('Nodes') };
+    return { ...heap, used: get('JSHeapUsedSize'), nodes: get('Nodes') };
   };
-  const figures: { cycles: number; heap: number; nodes: number }[] = [];
+  const figures: ({ cycles: number; used: number; nodes: number } & Awaited<ReturnType<typeof heldHeap>>)[] = [];
   for (let i = 1; i <= cycles; i++) {
     for (const [open, id] of [
       [() => card.click(), 'category/productDetails'],
@@ -224,19 +277,22 @@ async function videoRun(url: string, browser: Awaited<ReturnType<typeof launch>>
   const base = page.locator('[data-window-id="index/videoBase"]');
   await base.getByRole('button', { name: '更多视频' }).waitFor();
   const measure = async () => {
-    await cdp.send('HeapProfiler.collectGarbage');
-    const { metrics } = await cdp.send('Performance.getMetrics');
-    const get = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
-    const { result: proto } = await cdp.send('Runtime.evaluate', { expression: 'HTMLMediaElement.prototype' });
-    const { objects } = await cdp.send('Runtime.queryObjects', { prototypeObjectId: proto.objectId! });
+    // The media elements first, their handles let go before the heap is read.
+    const group = 'bench-media';
+    const { result: proto } = await cdp.send('Runtime.evaluate', { expression: 'HTMLMediaElement.prototype', objectGroup: group });
+    const { objects } = await cdp.send('Runtime.queryObjects', { prototypeObjectId: proto.objectId!, objectGroup: group });
     const { result } = await cdp.send('Runtime.callFunctionOn', {
       objectId: objects.objectId!,
       functionDeclaration: 'function () { return this.filter((o) => [HTMLVideoElement.prototype, HTMLAudioElement.prototype].includes(Object.getPrototypeOf(o))).length; }',
       returnByValue: true,
     });
-    return { heap: get('JSHeapUsedSize'), nodes: get('Nodes'), media: result.value as number };
+    await cdp.send('Runtime.releaseObjectGroup', { objectGroup: group });
+    const heap = await heldHeap(cdp);
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    const get = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
+    return { ...heap, used: get('JSHeapUsedSize'), nodes: get('Nodes'), media: result.value as number };
   };
-  const figures: { cycles: number; heap: number; nodes: number; media: number }[] = [];
+  const figures: ({ cycles: number; used: number; nodes: number; media: number } & Awaited<ReturnType<typeof heldHeap>>)[] = [];
   for (let i = 1; i <= cycles; i++) {
     await base.getByRole('button', { name: '更多视频' }).click();
     const list = page.locator('[data-window-id="index/videoBaseList"]');
@@ -503,9 +559,84 @@ const PEER = {
   cpu: { card: 368, cardAim: 0.85, fcp: 336 },
 };
 const versus = (ours: number, peer: number, aim: number) => `${(ours / peer).toFixed(2)}× the peer's ${peer} ms (the issue's figure; aim ≤ ${aim.toFixed(2)}×)`;
+/** A reply asked again from Node with this Accept-Encoding (none: the header left out): its bytes on the wire and unpacked. */
+function replyBytes(url: string, headers: Record<string, string>, body: string, encoding: string | undefined) {
+  const asked: Record<string, string> = {};
+  for (const [k, v] of Object.entries(headers)) if (!/^(accept-encoding|content-length|host|connection)$/i.test(k) && !k.startsWith(':')) asked[k] = v;
+  if (encoding) asked['accept-encoding'] = encoding;
+  return new Promise<{ wire: number; plain: number; coding: string }>((ok, fail) => {
+    const req = request(url, { method: 'POST', headers: asked }, (res) => {
+      const parts: Buffer[] = [];
+      res.on('data', (d: Buffer) => parts.push(d));
+      res.on('error', fail);
+      res.on('end', () => {
+        const raw = Buffer.concat(parts);
+        const coding = String(res.headers['content-encoding'] ?? 'none');
+        const plain = coding === 'br' ? brotliDecompressSync(raw) : coding === 'gzip' ? gunzipSync(raw) : raw;
+        ok({ wire: raw.length, plain: plain.length, coding });
+      });
+    });
+    req.on('error', fail);
+    req.end(body);
+  });
+}
+
+/**
+ * The shop's replies at `rows` rows: home's reads at a start, then those of the product
+ * list, the order list and the cart, each asked again with br, gzip and no encoding.
+ */
+async function replyBytesRun(browser: Awaited<ReturnType<typeof launch>>, rows: number) {
+  const server = await startServer();
+  try {
+    const { cateOne, cateTwo } = writeLongLists(server, rows, DEMO);
+    const { context, page } = await phone(browser);
+    await page.goto(server.url);
+    await pastSplash(page);
+    await signIn(page);
+    await page.goto('about:blank');
+    let stage = "home's reads";
+    const asked: { stage: string; request: Request }[] = [];
+    // Reads only: asking them again changes nothing.
+    page.on('request', (r) => void (r.method() === 'POST' && r.url().includes('/mapp/json_postdata_func/') && asked.push({ stage, request: r })));
+    await page.goto(server.url);
+    await page.locator('[data-product-card]').first().waitFor({ timeout: 60000 });
+    await page.waitForLoadState('networkidle');
+    for (const [name, hash] of [
+      ['product list', `#/category/cateList?EventID=${cateOne}&ckid=${cateTwo}`],
+      ['order list', '#/user/shoppingOrder'],
+      ['cart', '#/category/buyCar'],
+    ]) {
+      stage = name;
+      await page.evaluate((h) => (location.hash = h), hash);
+      await page.waitForLoadState('networkidle');
+      await page.waitForTimeout(500);
+      await page.waitForLoadState('networkidle');
+      await page.evaluate(() => history.back());
+      await page.waitForLoadState('networkidle');
+    }
+    const figures: { stage: string; op: string; br: Awaited<ReturnType<typeof replyBytes>>; gzip: Awaited<ReturnType<typeof replyBytes>>; none: Awaited<ReturnType<typeof replyBytes>> }[] = [];
+    const done = new Set<string>();
+    for (const { stage, request: r } of asked) {
+      const body = r.postData() ?? '';
+      const module = new URL(r.url()).pathname.split('/').filter(Boolean).pop();
+      const op = `${module}/${String((JSON.parse(body) as { type?: unknown }).type)}`;
+      if (done.has(stage + op)) continue;
+      done.add(stage + op);
+      const headers = await r.allHeaders();
+      figures.push({ stage, op, br: await replyBytes(r.url(), headers, body, 'br'), gzip: await replyBytes(r.url(), headers, body, 'gzip'), none: await replyBytes(r.url(), headers, body, undefined) });
+    }
+    await context.close();
+    return figures;
+  } finally {
+    await server.stop();
+  }
+}
+
+const size = (n: number) => (n >= 1048576 ? mib(n) : n >= 1024 ? kib(n) : `${n} B`);
+
 const growth = (a: number, b: number) => `${(((b - a) / a) * 100).toFixed(1)} %`;
 
-// BENCH_ONLY=lists,start,home,warm,flash,memory,video: those sections alone.
+// BENCH_ONLY=lists,bytes,start,home,homecpu,warm,flash,memory,video: those sections alone.
 const only = process.env.BENCH_ONLY?.split(',').map((s) => s.trim());
 const want = (section: string) => !only || only.includes(section);
 
@@ -546,6 +677,19 @@ try {
       }),
     ]);
   }
+  if (want('bytes')) {
+    const rows = 10000;
+    const replies = await replyBytesRun(browser, rows);
+    const sent = (b: { wire: number; coding: string }, asked: string) => `${size(b.wire)}${b.coding === asked ? '' : b.coding === 'none' ? ' (sent plain)' : ` (sent ${b.coding})`}`;
+    const line = (r: (typeof replies)[number]): [string, string] => [`${r.stage}: ${r.op}`, `br ${sent(r.br, 'br')}, gzip ${sent(r.gzip, 'gzip')}, none ${size(r.none.wire)}; ${size(r.none.plain)} unpacked`];
+    const home = replies.filter((r) => r.stage === "home's reads");
+    const sum = (pick: (r: (typeof replies)[number]) => number) => size(home.reduce((n, r) => n + pick(r), 0));
+    table(`Reply bytes at ${rows} rows over the wire, by Accept-Encoding (aim: br or gzip for a reply over 1 KiB)`, [
+      ...replies.filter((r) => r.stage !== "home's reads").map(line),
+      ...home.map(line),
+      [`home's reads, all ${home.length}`, `br ${sum((r) => r.br.wire)}, gzip ${sum((r) => r.gzip.wire)}, none ${sum((r) => r.none.wire)}`],
+    ]);
+  }
   if (want('start')) {
     const runs = [];
     for (let i = 0; i < RUNS; i++) runs.push(await mainWindowRun(server.url, browser));
@@ -583,7 +727,8 @@ try {
       ['  min / median / max', spread(home.map((r) => r.card))],
       ['first contentful paint', `${ms(fcp)}${peer.fcp ? `; ${versus(fcp, peer.fcp, 1)}` : ''}`],
       ['largest contentful paint', ms(median(home.map((r) => r.lcp)))],
-      ['round trips in a row before the card', `${median(home.map((r) => r.trips))} (aim ≤ 3)`],
+      // On a fast network every request ends before the next starts, so their chain says nothing.
+      ...(network ? [['round trips in a row before the card', `${median(home.map((r) => r.trips))} (aim ≤ 3)`] as [string, string]] : []),
       ['bytes from the network before it', kib(median(home.map((r) => r.bytes)))],
       ['layout shift', `${median(home.map((r) => r.cls)).toFixed(3)} (aim < 0.02)`],
     ]);
@@ -624,9 +769,9 @@ try {
     const cycles = Number(process.env.BENCH_CYCLES || 100);
     const memory = await memoryRun(server.url, browser, cycles);
     const [first, last] = [memory[0], memory[memory.length - 1]];
-    table(`Memory: product details and the cart opened and closed ${cycles} times`, [
-      ...memory.map((m): [string, string] => [`after ${m.cycles}`, `${(m.heap / 1048576).toFixed(2)} MiB JS heap, ${m.nodes} DOM nodes`]),
-      ['growth from 10', `${growth(first.heap, last.heap)} heap, ${growth(first.nodes, last.nodes)} nodes (aim ≤ 10 %)`],
+    table(`Memory: product details and the cart opened and closed ${cycles} times (${HELD})`, [
+      ...memory.map((m): [string, string] => [`after ${m.cycles}`, `${mib(m.held)} held (${mib(m.js)} JavaScript, ${mib(m.native)} engine), ${m.nodes} DOM nodes; besides: ${mib(m.code)} code, ${mib(m.system)} system, ${mib(m.used)} JS heap used in all`]),
+      ['growth from 10', `${growth(first.held, last.held)} held (${growth(first.js, last.js)} JavaScript), ${growth(first.nodes, last.nodes)} nodes (aim ≤ 10 %); ${growth(first.used, last.used)} JS heap used in all`],
     ]);
 
   }
@@ -634,9 +779,12 @@ try {
     const videoCycles = Number(process.env.BENCH_VIDEO_CYCLES || 30);
     const video = await videoRun(server.url, browser, videoCycles);
     const [v10, vLast] = [video[0], video[video.length - 1]];
-    table(`Memory: the video list opened from the base page, a video played, and left ${videoCycles} times`, [
-      ...video.map((m): [string, string] => [`after ${m.cycles}`, `${(m.heap / 1048576).toFixed(2)} MiB JS heap, ${m.nodes} DOM nodes, ${m.media} media elements`]),
-      ['growth from 10', `${growth(v10.heap, vLast.heap)} heap, ${growth(v10.nodes, vLast.nodes)} nodes (aim ≤ 10 %)`],
+    table(`Memory: the video list opened from the base page, a video played, and left ${videoCycles} times (${HELD})`, [
+      ...video.map((m): [string, string] => [
+        `after ${m.cycles}`,
+        `${mib(m.held)} held (${mib(m.js)} JavaScript, ${mib(m.native)} engine), ${m.nodes} DOM nodes, ${m.media} media elements; besides: ${mib(m.code)} code, ${mib(m.system)} system, ${mib(m.used)} JS heap used in all`,
+      ]),
+      ['growth from 10', `${growth(v10.held, vLast.held)} held (${growth(v10.js, vLast.js)} JavaScript), ${growth(v10.nodes, vLast.nodes)} nodes (aim ≤ 10 %); ${growth(v10.used, vLast.used)} JS heap used in all`],
     ]);
   }
 } finally {
