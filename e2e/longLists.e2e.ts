@@ -91,7 +91,10 @@ describe('lists of ten thousand rows', () => {
     await expect.poll(() => inView(tick)).toBe(true);
     expect(await tick.getAttribute('aria-checked')).toBe('false');
     await tick.tap();
-    await expect.poll(() => tick.getAttribute('aria-checked'), { timeout: 60000 }).toBe('true');
+    expect(await tick.getAttribute('aria-checked')).toBe('true');
+    // Settled once the reload after the change has answered.
+    await expect.poll(() => tick.getAttribute('aria-busy'), { timeout: 60000 }).toBe('false');
+    expect(await tick.getAttribute('aria-checked')).toBe('true');
     const [line] = rig.server.query<{ selected: number }>(
       "SELECT c.selected FROM cart_items c JOIN products p ON p.id = c.product_id JOIN users u ON u.id = c.user_id WHERE u.mobile = ? AND p.title = ?",
       DEMO,

@@ -233,11 +233,27 @@ describe('the road of one purchase', () => {
     const cart = await arrived(page, 'category/buyCar');
     await cart.getByText('金针菇').waitFor();
     await still(page, 'category/buyCar');
+    // Each shows what it asked for at once and stays busy until the reload after the change has answered.
+    const tick = cart.getByRole('checkbox', { name: '选择金针菇' });
+    hold = await holdChanges(page, 'shopcart');
+    await touchThrice(page, tick, hold);
+    expect(await tick.getAttribute('aria-checked')).toBe('false');
+    await shot(page, 'cart-1b-tick-under-way');
+    await hold.release();
+    await expect.poll(() => tick.getAttribute('aria-busy')).toBe('false');
+    expect(await tick.getAttribute('aria-checked')).toBe('false');
+    await tick.tap();
+    await expect.poll(() => tick.getAttribute('aria-busy')).toBe('false');
+    expect(await tick.getAttribute('aria-checked')).toBe('true');
+
     const plus = cart.getByRole('button', { name: '增加数量' });
     hold = await holdChanges(page, 'shopcart');
-    await touchThrice(page, plus, hold, { busy: false });
+    await touchThrice(page, plus, hold);
+    expect(await cart.locator('.buycar__num').textContent()).toBe('2');
+    await shot(page, 'cart-1c-more-under-way');
     await hold.release();
-    await cart.locator('.buycar__num').getByText('2', { exact: true }).waitFor();
+    await expect.poll(() => plus.getAttribute('aria-busy')).toBe('false');
+    expect(await cart.locator('.buycar__num').textContent()).toBe('2');
     expect(lines()).toEqual([{ title: '金针菇', quantity: 2 }]);
 
     // ---- "删除" in edit mode ----

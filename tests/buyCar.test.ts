@@ -163,4 +163,80 @@ describe('shopping cart', () => {
     expect(byText(h.top(), '商品11')).toBeDefined();
     expect(h.fake.server.sent('shopcart/shopcart_info')).toHaveLength(op === 'shopcart/shopcart_info' ? 2 : 1);
   });
+
+  describe('a change under way', () => {
+    const tickOf = (label: string) => () => h.top().querySelector<HTMLElement>(`[aria-label="${label}"]`)!;
+    const numOf = (title: string) => () => lineEl(title).querySelector<HTMLElement>('.buycar__num')!;
+    const checked = (el: () => HTMLElement) => () => el().getAttribute('aria-checked');
+    const text = (el: () => HTMLElement) => () => el().textContent!.trim();
+
+    // Each control, what it shows from the reply, and what it asks for.
+    it.each([
+      ['a line tick', tickOf('选择商品12'), checked(tickOf('选择商品12')), 'false', 'true'],
+      ['a group tick', tickOf('选择绿源农场的全部商品'), checked(tickOf('选择绿源农场的全部商品')), 'false', 'true'],
+      ['the select-all tick', tickOf('全选'), checked(tickOf('全选')), 'false', 'true'],
+      ['"+"', () => button(lineEl('商品21'), '增加数量')!, text(numOf('商品21')), '2', '3'],
+      ['"-"', () => button(lineEl('商品11'), '减少数量')!, text(numOf('商品11')), '2', '1'],
+    ] as const)('%s shows what it asked for at once; a refusal, or a reload that says otherwise, puts back the reply\'s', async (_name, control, shown, was, asked) => {
+      h = await mountClient();
+      await h.open('category/buyCar', { EventID: 0, ckid: 0 });
+      h.fake.server.respond('shopcart/shopcart_info', cart);
+      await settle();
+      expect(shown()).toBe(was);
+
+      touch(control());
+      await settle();
+      expect([shown(), control().getAttribute('aria-busy')]).toEqual([asked, 'true']);
+      h.fake.server.respond('shopcart/shopcartnum_edit', { errmsg: '请稍后再试' });
+      await settle();
+      expect([shown(), control().getAttribute('aria-busy')]).toEqual([was, 'false']);
+
+      touch(control());
+      await settle();
+      h.fake.server.respond('shopcart/shopcartnum_edit', { errmsg: 'ok' });
+      await settle();
+      // Until the reload's answer: still what it asked for, and busy; a touch meanwhile sends nothing.
+      touch(control());
+      await settle();
+      expect([shown(), control().getAttribute('aria-busy')]).toEqual([asked, 'true']);
+      expect(h.fake.server.sent('shopcart/shopcartnum_edit')).toHaveLength(2);
+      h.fake.server.respond('shopcart/shopcart_info', cart);
+      await settle();
+      expect([shown(), control().getAttribute('aria-busy')]).toEqual([was, 'false']);
+      expect(amount()).toBe('￥38.40');
+    });
+
+    it('a reload that gets no answer puts back the reply\'s; the next touch sends again', async () => {
+      h = await mountClient();
+      await h.open('category/buyCar', { EventID: 0, ckid: 0 });
+      h.fake.server.respond('shopcart/shopcart_info', cart);
+      await settle();
+      const tick = tickOf('选择商品12');
+      h.fake.server.on('shopcart/shopcartnum_edit', { errmsg: 'ok' });
+      touch(tick());
+      await settle();
+      h.fake.server.respond('shopcart/shopcart_info', 'offline');
+      await settle();
+      expect([tick().getAttribute('aria-checked'), tick().getAttribute('aria-busy')]).toEqual(['false', 'false']);
+      touch(tick());
+      await settle();
+      expect(h.fake.server.sent('shopcart/shopcartnum_edit')).toHaveLength(2);
+    });
+  });
+
+  it('keys its rows by id: a line the reload leaves as it was keeps its element when a line before it goes', async () => {
+    await openCart();
+    const kept = [lineEl('商品12'), lineEl('商品21')];
+    const tick = kept[0].querySelector('[role="checkbox"]');
+    h.fake.server.on('shopcart/shopcart_info', {
+      ...cart,
+      resultmsg: [{ ...cart.resultmsg[0], product_array: [line(12, 0)] }, cart.resultmsg[1]],
+    });
+    h.manager.send('category/buyCar', 'odrup');
+    await settle();
+    expect(byText(h.top(), '商品11')).toBeUndefined();
+    expect(lineEl('商品12')).toBe(kept[0]);
+    expect(lineEl('商品21')).toBe(kept[1]);
+    expect(lineEl('商品12').querySelector('[role="checkbox"]')).toBe(tick);
+  });
 });

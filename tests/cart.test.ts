@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { add_shopcart, addingToCart, cartBadge, get_shopcart_num, useCartCount } from '../src/shop/cart';
+import { add_shopcart, addingToCart, cartBadge, cartRows, get_shopcart_num, useCartCount } from '../src/shop/cart';
+import type { CartGroup, CartLine, NumText } from '../src/wire';
 import { ScreenScope } from '../src/core/screen';
 import { WindowManager } from '../src/core/windows';
 import { installPlatform } from '../src/platform';
@@ -120,5 +121,41 @@ describe('cart count', () => {
     await flushPromises();
     expect(show).not.toHaveBeenCalled();
     expect(fake.dialogs.toasts).toEqual(['系统维护中']);
+  });
+});
+
+describe('cartRows', () => {
+  const line = (id: NumText, num = 1): CartLine => ({
+    shopcart_id: id,
+    shopcart_status: 0,
+    product_indeximg: '',
+    product_title: `商品${id}`,
+    product_unit: '份',
+    shopcart_guigename: null,
+    product_salesprice: '1.00',
+    shopcart_num: num,
+  });
+  const shop = (id: NumText, lines: CartLine[], shownum = lines.length): CartGroup => ({ product_suppid: id, product_suppname: `店${id}`, product_shownum: shownum, product_array: lines });
+  // A fresh parse each time, as every reply is.
+  const reply = () => [shop(7, [line(11), line(12), line(13)]), shop(8, [line(21)])];
+
+  it('keys shops and lines by id, and by place where an id repeats or is missing', () => {
+    const groups = [shop(7, [line(11), line(11), { ...line(12), shopcart_id: undefined as unknown as NumText }]), shop(7, [])];
+    expect(cartRows(groups, []).map((r) => r.key)).toEqual(['shop 7', 'line 11', '@2', '@3', '@4']);
+  });
+
+  it.each<[string, (groups: CartGroup[]) => void, string[]]>([
+    ['nothing', () => {}, []],
+    ['a quantity', (g) => (g[0].product_array[1].shopcart_num = 2), ['line 12']],
+    ['a shop\'s count of unticked lines', (g) => (g[1].product_shownum = 0), ['shop 8']],
+    ['a line gone: the next one is now its shop\'s first', (g) => g[0].product_array.shift(), ['line 12']],
+    ['a member no row shows', (g) => Object.assign(g[0].product_array[0], { extra: 1 }), []],
+  ])('a reply that changed %s keeps every other row\'s object', (_name, change, changed) => {
+    const before = cartRows(reply(), []);
+    const groups = reply();
+    change(groups);
+    const after = cartRows(groups, before);
+    const was = new Map(before.map((r) => [r.key, r]));
+    expect(after.filter((r) => r !== was.get(r.key)).map((r) => r.key)).toEqual(changed);
   });
 });

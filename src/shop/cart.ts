@@ -2,9 +2,9 @@
 // count on a cart icon. The cart itself lives on the server.
 import { computed, ref, shallowReactive, type ComputedRef, type Ref } from 'vue';
 import { platform } from '../platform';
-import { num } from '../core/read';
+import { isNumText, num, records } from '../core/read';
 import type { ScreenScope } from '../core/screen';
-import type { NumText } from '../wire';
+import type { CartFlag, CartGroup, CartLine, NumText } from '../wire';
 
 export const TEXT_ADDED = '成功加入购物车';
 
@@ -82,4 +82,89 @@ export function addedWithCount(cart: CartCount): () => void {
 /** A cart or checkout line names its specification only when it has one. */
 export function hasSpec(line: { shopcart_guigename?: string | null }): boolean {
   return line.shopcart_guigename !== null && line.shopcart_guigename !== undefined && line.shopcart_guigename !== '';
+}
+
+/** A row of the cart's list: a shop's head, or one of its lines. */
+export interface CartRow {
+  /** By the line's or the shop's id; by place where the reply's ids repeat or are missing. */
+  readonly key: string;
+  /** The shop, on its head row. */
+  readonly shop?: Omit<CartGroup, 'product_array'>;
+  readonly line?: CartLine;
+  /** A line after its shop's first. */
+  readonly next: boolean;
+  /** The last row of its shop's card. */
+  readonly last: boolean;
+}
+
+const SHOP_FIELDS = ['product_suppid', 'product_suppname', 'product_shownum'] as const;
+const LINE_FIELDS = [
+  'shopcart_id',
+  'shopcart_status',
+  'product_indeximg',
+  'product_title',
+  'product_unit',
+  'shopcart_guigename',
+  'product_salesprice',
+  'shopcart_num',
+] as const;
+
+function sameIn<T extends object>(fields: readonly (keyof T)[], a: T, b: T): boolean {
+  for (const field of fields) if (!Object.is(a[field], b[field])) return false;
+  return true;
+}
+
+/**
+ * The shops of a cart reply and their lines as one run of rows. A row that shows
+ * what it showed in `before` is `before`'s own object, so that only the rows that
+ * changed are drawn again.
+ */
+export function cartRows(groups: readonly CartGroup[], before: readonly CartRow[]): CartRow[] {
+  const rows: CartRow[] = [];
+  const used = new Set<string>();
+  let earlier: Map<string, CartRow> | undefined;
+  const keyOf = (prefix: string, id: unknown) => {
+    const key = isNumText(id) ? `${prefix}${id}` : '';
+    if (key === '' || used.has(key)) return `@${rows.length}`;
+    used.add(key);
+    return key;
+  };
+  // A reload mostly brings the same rows in the same places: the row in the same place is tried first.
+  const previous = (key: string): CartRow | undefined => {
+    const here = before[rows.length];
+    if (here?.key === key) return here;
+    earlier ??= new Map(before.map((row) => [row.key, row]));
+    return earlier.get(key);
+  };
+  for (const group of groups) {
+    const lines = records<CartLine>(group.product_array);
+    const key = keyOf('shop ', group.product_suppid);
+    const last = lines.length === 0;
+    const was = previous(key);
+    if (was?.shop && was.last === last && sameIn(SHOP_FIELDS, was.shop, group)) rows.push(was);
+    else {
+      const { product_array: _lines, ...shop } = group;
+      rows.push({ key, shop, next: false, last });
+    }
+    lines.forEach((line, i) => {
+      const key = keyOf('line ', line.shopcart_id);
+      const next = i > 0;
+      const last = i === lines.length - 1;
+      const was = previous(key);
+      rows.push(was?.line && was.next === next && was.last === last && sameIn(LINE_FIELDS, was.line, line) ? was : { key, line, next, last });
+    });
+  }
+  return rows;
+}
+
+/** What a touched cart control shows until its change is settled: the tick or the quantity it asked for. */
+export type CartMark = boolean | number;
+
+/** The cart screen's changes as its rows use them. */
+export interface CartEdits {
+  /** The state a control asked for while its change and the reload after it are under way; a line's "-" and "+" share its quantity. */
+  mark(cartid: NumText, cartflag: CartFlag): CartMark | undefined;
+  busy(cartid: NumText, cartflag: CartFlag): boolean;
+  /** Sends the change once per intent; `intended` marks the control until the reload has answered. */
+  edit(cartid: NumText, cartflag: CartFlag, intended?: CartMark): void;
 }
