@@ -6,7 +6,7 @@ import { yuan } from '../../src/shop/money';
 import type { CartLine, CheckoutLine } from '../../src/wire';
 import { picture, TEXT_NO_PRODUCT } from '../catalogue';
 import { nowS } from '../clock';
-import type { DB } from '../db';
+import { allRows, type DB } from '../db';
 import { f } from '../fields';
 import { chargeOrders, nextNumber, refusing, Refusal, subjectOf } from '../ledger';
 import { op } from '../op';
@@ -38,8 +38,8 @@ interface CartRow {
 }
 
 function cartRows(db: DB, userId: number, tickedOnly: boolean): CartRow[] {
-  return db
-    .prepare(
+  return allRows<CartRow>(
+    db.prepare(
       `SELECT c.id, c.selected, c.quantity, c.spec_id, s.name AS spec_name,
               p.id AS product_id, p.title, p.unit, p.index_img, p.sales_price_fen, p.price_fen, p.freight_fen, p.on_sale,
               m.id AS merchant_id, m.company_name
@@ -49,8 +49,10 @@ function cartRows(db: DB, userId: number, tickedOnly: boolean): CartRow[] {
        LEFT JOIN product_specs s ON s.id = c.spec_id
        WHERE c.user_id = ? AND (? = 0 OR c.selected = 1)
        ORDER BY c.id`,
-    )
-    .all(userId, tickedOnly ? 1 : 0) as CartRow[];
+    ),
+    userId,
+    tickedOnly ? 1 : 0,
+  );
 }
 
 interface MerchantLines {
