@@ -79,8 +79,9 @@ function preloadFirstScreen(screen: string): Plugin {
 }
 
 /**
- * Sends the splash request from the page itself, before the client's code has arrived; and home's
- * first reads beside it when the code comes from the service worker, a reply's round trip sooner.
+ * Sends the splash request and home's first reads from the page itself, before the client's code
+ * has arrived, a round trip sooner than it could. Before the page's links, which an inline script
+ * would wait for.
  */
 function earlyRequests(): Plugin {
   return {
@@ -89,7 +90,7 @@ function earlyRequests(): Plugin {
     transformIndexHtml: () => [
       {
         tag: 'script',
-        children: earlyScript(process.env.LUNVERA_SERVER_HOST ?? '', [SPLASH_READ], HOME_READS),
+        children: earlyScript(process.env.LUNVERA_SERVER_HOST ?? '', [SPLASH_READ, ...HOME_READS]),
         injectTo: 'head-prepend',
       },
     ],

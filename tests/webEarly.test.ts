@@ -54,10 +54,11 @@ describe('the requests the page sends before the client starts', () => {
     expect(run(earlyScript('', always))).toEqual([[`${location.origin}/mapp/json_postdata_func/index/`, 'POST', '{"type":"x"}', 'include']]);
   });
 
-  it('sends the warm ones too only when a service worker gives the code, and nothing when the device knows it is offline', () => {
-    const script = earlyScript('', [{ path: 'a/', body: '1' }], [{ path: 'b/', body: '2' }]);
-    expect(run(script).map(([url]) => url)).toEqual([`${location.origin}/mapp/a/`]);
-    expect(run(script, { controlled: true }).map(([url]) => url)).toEqual([`${location.origin}/mapp/a/`, `${location.origin}/mapp/b/`]);
+  it('sends every read in its order, whether a service worker gives the code or not, and nothing when the device knows it is offline', () => {
+    const script = earlyScript('', [{ path: 'a/', body: '1' }, { path: 'b/', body: '2' }]);
+    const both = [`${location.origin}/mapp/a/`, `${location.origin}/mapp/b/`];
+    expect(run(script).map(([url]) => url)).toEqual(both);
+    expect(run(script, { controlled: true }).map(([url]) => url)).toEqual(both);
     expect(run(script, { controlled: true, online: false })).toEqual([]);
   });
 });

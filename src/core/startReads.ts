@@ -10,8 +10,9 @@ const index = (body: string): EarlyRead => ({ path: 'json_postdata_func/index/',
 export const SPLASH_READ = index('{"type":"editorindex_appqidongpic"}');
 
 /**
- * Home's opening reads, its product cards' first, as home sends them. With the
- * splash request they fill the six connections a browser opens to a server.
+ * Home's opening reads, its product cards' first, as home sends them. The
+ * start's files leave the splash request and the first of them a connection at
+ * once; the others go as those free, while the code is still loading.
  */
 export const HOME_READS: EarlyRead[] = [
   index('{"type":"product_hot"}'),
