@@ -11,6 +11,7 @@ import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SPLASH_SIGNATURE } from '../server/seeds/startup';
+import { HOME_READS, SPLASH_READ } from '../src/core/startReads';
 import { signPackage } from '../server/updates';
 import { atRest, nothingFollows, phone, picturesLoaded, shot, startServer, tapTab, windowIds, type DevServer } from './harness';
 import { journeyRig } from './rig';
@@ -58,6 +59,28 @@ describe('start-up', () => {
     await page.reload();
     await page.locator('[data-window-id="qvindex"]').waitFor();
     expect(await splash.count()).toBe(0);
+    await context.close();
+  });
+
+  it('a first visit: the page sends the splash request and home\'s first reads, home takes their replies, and the update check goes after home\'s own', async () => {
+    const { context, page } = await phone(rig.browser);
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && r.url().includes('/mapp/json_')) sent.push(JSON.parse(r.postData() ?? '{}').type);
+    });
+    const checked = page.waitForRequest((r) => (r.postData() ?? '').includes('"public_appversion"'));
+    await page.goto(rig.server.url);
+    await page.locator('[data-window-id="qvindex"] [data-product-card]').first().waitFor();
+    await checked;
+    expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
+    // Every one taken, none sent again by the client.
+    expect(await page.evaluate(() => window.__lunveraEarly)).toEqual([]);
+    const early = [SPLASH_READ, ...HOME_READS].map((r) => JSON.parse(r.body).type as string);
+    expect(sent.slice(0, early.length)).toEqual(early);
+    for (const type of early) expect(sent.filter((t) => t === type)).toEqual([type]);
+    const check = sent.indexOf('public_appversion');
+    expect(check).toBeGreaterThan(sent.indexOf('alleditorindex_info'));
+    expect(check).toBeGreaterThan(sent.indexOf('shopcart_allnum'));
     await context.close();
   });
 

@@ -70,6 +70,19 @@ describe('start-up requests', () => {
     expect(h.windowIds()).toEqual([]);
   });
 
+  it('with the splash reply in, the update check waits until the home it opened has sent its reads', async () => {
+    await start((h) => {
+      h.fake.storage.set('bannav', 'set-7');
+      h.fake.server.on('index/editorindex_appqidongpic', splashOk('set-7'));
+    });
+    const { server } = h.fake;
+    const HOME = ['editorindex_banner', 'alleditorindex_info', 'product_hot', 'shopcart_allnum', 'product_indextuijian', 'indexbusinesslist_info', 'product_luseyouji'];
+    expect(server.types()).toEqual(['editorindex_appqidongpic', ...HOME]);
+    h.fake.clock.advance(0);
+    await settle();
+    expect(server.types()).toEqual(['editorindex_appqidongpic', ...HOME, 'public_appversion']);
+  });
+
   it('fills the inbox from pushes once started', async () => {
     await start();
     h.fake.pushMessage('receive', { payload: '{"title":"到货","time":"t","mytext":"x"}' });

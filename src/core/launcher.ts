@@ -72,6 +72,17 @@ export function followLink(manager: WindowManager, link: string): void {
   );
 }
 
+/**
+ * Settles once the main window's home has sent its reads, which the update check would keep from
+ * one of the six connections a browser opens to the server: a turn of the clock after home's code
+ * has loaded, when it has rendered. Nothing to wait for while no main window is open (the splash
+ * reply not yet in, or its pictures shown): home sends nothing then.
+ */
+function homeReadsOut(manager: WindowManager, homeCode: Promise<void>): Promise<void> | undefined {
+  if (manager.find(MAIN_WINDOW).length === 0) return undefined;
+  return homeCode.then(() => new Promise<void>((turned) => platform().clock.setTimeout(turned, 0)));
+}
+
 export function startApp(manager: WindowManager): void {
   const p = platform();
   p.navigation.onBack(() => manager.back());
@@ -79,10 +90,14 @@ export function startApp(manager: WindowManager): void {
   DeviceStore.set('pushid', p.push.clientId());
   const known = DeviceStore.get('bannav') ?? '0';
   // Home's code loads while the splash reply is awaited; it is shown next in most starts.
-  void import('../screens/index/index.vue').catch(() => {});
+  const homeCode = import('../screens/index/index.vue').then(
+    () => {},
+    () => {},
+  );
   startSplash(known, () => openMainWindow(manager));
-  // Started offline, the check waits for the network rather than failing.
-  whenOnline(checkForUpdate);
+  if (p.network.online()) checkForUpdate(() => homeReadsOut(manager, homeCode));
+  // Started offline, the check waits for the network rather than failing; home's reads went long before.
+  else whenOnline(checkForUpdate);
   registerPushHandlers();
   locateDevice();
 }

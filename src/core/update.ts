@@ -6,24 +6,30 @@ import { compareVersion } from './version';
 import type { AppVersionInfo } from '../wire';
 
 
-/** Asks the server for the newest release once the runtime has told both versions. */
-export function checkForUpdate(): void {
+/**
+ * Asks the server for the newest release once the runtime has told both versions, and once
+ * what `after` returns then has settled, if anything.
+ */
+export function checkForUpdate(after: () => Promise<void> | undefined = () => undefined): void {
   const { runtime } = platform();
   runtime.version().then(
     (softver) => {
-      const appver = runtime.runtimeVersion();
-      post(
-        'public/public_appversion',
-        { osname: runtime.os, softver, appver },
-        {
-          ok: (reply) => void offerUpdate(softver, reply.resultmsg),
-          up: (reply) => {
-            const url = text(reply.resultmsg?.downloadurl);
-            if (url) runtime.openURL(url);
-            runtime.quit();
+      const ask = () =>
+        void post(
+          'public/public_appversion',
+          { osname: runtime.os, softver, appver: runtime.runtimeVersion() },
+          {
+            ok: (reply) => void offerUpdate(softver, reply.resultmsg),
+            up: (reply) => {
+              const url = text(reply.resultmsg?.downloadurl);
+              if (url) runtime.openURL(url);
+              runtime.quit();
+            },
           },
-        },
-      );
+        );
+      const waiting = after();
+      if (waiting) void waiting.then(ask);
+      else ask();
     },
     () => {},
   );
