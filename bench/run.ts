@@ -541,6 +541,8 @@ async function listsRun(browser: Awaited<ReturnType<typeof launch>>, rows: numbe
         f.frames.push(...s.steps.map((x) => x.frames));
         f.blank += s.steps.filter((x) => !x.drawn).length;
         f.long.push(...s.long);
+        // The other lists start without the long inbox.
+        if (name === 'message list') await page.evaluate(() => localStorage.removeItem('mymgs'));
         await cdp.detach();
       }
     }
@@ -552,6 +554,7 @@ async function listsRun(browser: Awaited<ReturnType<typeof launch>>, rows: numbe
 }
 
 const FRAME = 16.7;
+const count = (n: number) => n.toLocaleString('en').replace(/,/g, ' ');
 const ms = (n: number) => `${n.toFixed(0)} ms`;
 /** The peer app's cold start, from the issue: measured beside ours on this machine, with the aims for our ratio to it. */
 const PEER = {
@@ -650,12 +653,12 @@ try {
   for (const rows of want('lists') ? lengths : []) {
     const { figures, ticks } = await listsRun(browser, rows, listRuns);
     byLength.set(rows, figures);
-    table(`Lists of ${rows} rows, 4× CPU, median of ${listRuns} opens; a scroll step: a screenful down, its frames' main-thread time, median / worst`, [
+    table(`Lists of ${count(rows)} rows, 4× CPU, median of ${listRuns} opens; a scroll step: a screenful down, its frames' main-thread time, median / worst`, [
       ...[...figures].map(([name, f]): [string, string] => [
         name,
         `opens ${ms(median(f.open))}, ${median(f.elements)} elements (aim ≤ 4000); ` +
           (f.steps.length
-            ? `scroll step ${median(f.steps).toFixed(1)} / ${Math.max(...f.steps).toFixed(1)} ms (aim ≤ ${FRAME}) over ${f.steps.length}, ` +
+            ? `scroll step ${median(f.steps).toFixed(1)} / ${Math.max(...f.steps).toFixed(1)} ms (aim ≤ ${FRAME}) over ${f.steps.length} steps, ` +
               `${Math.max(...f.frames)} frame${Math.max(...f.frames) > 1 ? 's' : ''} at most to draw the rows${f.blank ? `, ${f.blank} left blank` : ''}, ` +
               `${f.long.length} long frame${f.long.length === 1 ? '' : 's'}${f.long.length ? ` (worst ${ms(Math.max(...f.long))})` : ''}`
             : 'no scroll step (shorter than a screen)'),
@@ -684,7 +687,7 @@ try {
     const line = (r: (typeof replies)[number]): [string, string] => [`${r.stage}: ${r.op}`, `br ${sent(r.br, 'br')}, gzip ${sent(r.gzip, 'gzip')}, none ${size(r.none.wire)}; ${size(r.none.plain)} unpacked`];
     const home = replies.filter((r) => r.stage === "home's reads");
     const sum = (pick: (r: (typeof replies)[number]) => number) => size(home.reduce((n, r) => n + pick(r), 0));
-    table(`Reply bytes at ${rows} rows over the wire, by Accept-Encoding (aim: br or gzip for a reply over 1 KiB)`, [
+    table(`Reply bytes at ${count(rows)} rows over the wire, by Accept-Encoding (aim: br or gzip for a reply over 1 KiB)`, [
       ...replies.filter((r) => r.stage !== "home's reads").map(line),
       ...home.map(line),
       [`home's reads, all ${home.length}`, `br ${sum((r) => r.br.wire)}, gzip ${sum((r) => r.gzip.wire)}, none ${sum((r) => r.none.wire)}`],
