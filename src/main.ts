@@ -1,8 +1,8 @@
-import { createApp } from 'vue';
+import { createApp, watch } from 'vue';
 import App from './core/App.vue';
 import { startApp } from './core/launcher';
 import { ServerDomainRoot, settings } from './core/settings';
-import { WindowManager } from './core/windows';
+import { MAIN_WINDOW, WindowManager } from './core/windows';
 import { installPlatform } from './platform';
 import { createWebPlatform } from './platform/web';
 
@@ -15,3 +15,15 @@ installPlatform(
 const manager = new WindowManager();
 createApp(App, { manager }).mount('#app');
 startApp(manager);
+
+// What the start does not need waits until the main window is up and the page is idle:
+// the service worker's code and its filling of the cache.
+function afterStart() {
+  if (__SERVICE_WORKER__) void import('./platform/web/serviceWorker').then((w) => w.registerServiceWorker(), () => {});
+}
+const whenIdle = (fn: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout: 3000 }) : setTimeout(fn, 500));
+watch(
+  () => manager.find(MAIN_WINDOW).length > 0,
+  () => whenIdle(afterStart),
+  { once: true },
+);

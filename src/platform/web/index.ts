@@ -1,13 +1,12 @@
 // The phone platform as a browser provides it.
-import type { Platform } from '../types';
+import type { Payments, Platform } from '../types';
 import { createWebDialogs } from './dialogs';
 import { createDomDrawing } from './drawing';
 import { takeEarly } from './early';
-import { createSandboxPayments, type SandboxSettings } from './payments';
+import type { SandboxSettings } from './payments';
 import { createWebFiles } from './files';
 import { createOfflineStore } from './offlineStore';
 import { createWebPush } from './push';
-import { registerServiceWorker, reloadIntoNewest } from './serviceWorker';
 import { createWebSlider } from './slider';
 import { createWebUpdates } from './updates';
 
@@ -67,6 +66,15 @@ function showQuit(): void {
   document.body.appendChild(page);
 }
 
+/** The payment channels load their code on first use: no start needs it. */
+function lazyPayments(settings: SandboxSettings): Payments {
+  const sandbox = () => import('./payments').then(({ createSandboxPayments }) => createSandboxPayments(settings));
+  return {
+    channels: () => sandbox().then((p) => p.channels()),
+    request: (channel, order) => sandbox().then((p) => p.request(channel, order)),
+  };
+}
+
 /** What the entry point hands the platform from the build's settings. */
 export interface WebPlatformSettings {
   pushUrl: string;
@@ -77,7 +85,6 @@ export function createWebPlatform(settings: WebPlatformSettings): Platform {
   const files = createWebFiles();
   const updates = createWebUpdates(files, __APP_VERSION__);
   const slider = createWebSlider();
-  if (__SERVICE_WORKER__) registerServiceWorker();
   return {
     http: {
       post: (url, body) => takeEarly(url, body) ?? exchange(url, { method: 'POST', body }),
@@ -125,7 +132,11 @@ export function createWebPlatform(settings: WebPlatformSettings): Platform {
       version: updates.version,
       runtimeVersion: () => navigator.userAgent,
       install: updates.install,
-      restart: () => void reloadIntoNewest(),
+      restart: () =>
+        void import('./serviceWorker').then(
+          (w) => w.reloadIntoNewest(),
+          () => location.reload(),
+        ),
       quit: () => {
         slider.close();
         showQuit();
@@ -135,7 +146,7 @@ export function createWebPlatform(settings: WebPlatformSettings): Platform {
       },
     },
     downloads: files,
-    payments: createSandboxPayments(settings.payments),
+    payments: lazyPayments(settings.payments),
     // The share service loads on first use, so it costs nothing before a share.
     sharing: { services: () => import('./share').then(({ createWebSharing }) => createWebSharing(files).services()) },
     gallery: {
