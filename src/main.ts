@@ -1,6 +1,7 @@
 import { createApp, watch } from 'vue';
 import App from './core/App.vue';
 import { startApp } from './core/launcher';
+import { prefetchScreens } from './core/screens';
 import { ServerDomainRoot, settings } from './core/settings';
 import { MAIN_WINDOW, WindowManager } from './core/windows';
 import { installPlatform } from './platform';
@@ -16,9 +17,10 @@ const manager = new WindowManager();
 createApp(App, { manager }).mount('#app');
 startApp(manager);
 
-// What the start does not need waits until the main window is up and the page is idle:
-// the service worker's code and its filling of the cache.
+// What the start does not need waits until the main window is up and the page is idle: the
+// table of the other screens' code, and the service worker's code and its filling of the cache.
 function afterStart() {
+  prefetchScreens();
   if (__SERVICE_WORKER__) void import('./platform/web/serviceWorker').then((w) => w.registerServiceWorker(), () => {});
 }
 const whenIdle = (fn: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout: 3000 }) : setTimeout(fn, 500));
