@@ -1,8 +1,8 @@
 // `npm run bench`: what the client costs a cheap phone. Reports, never fails on a figure.
 import { readFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { join, resolve } from 'node:path';
 import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
-import { request } from 'node:http';
 import type { CDPSession, Page, Request } from 'playwright-core';
 import { launch, pastSplash, phone, signIn, startServer } from '../e2e/harness';
 import { longInbox, writeLongFlashSales, writeLongLists, writeLongStatement } from '../e2e/longRows';
@@ -556,12 +556,13 @@ async function listsRun(browser: Awaited<ReturnType<typeof launch>>, rows: numbe
 const FRAME = 16.7;
 const count = (n: number) => n.toLocaleString('en').replace(/,/g, ' ');
 const ms = (n: number) => `${n.toFixed(0)} ms`;
-/** The peer app's cold start, from the issue: measured beside ours on this machine, with the aims for our ratio to it. */
+/** The peer app's cold start, measured beside ours on this machine once (it does not run here), and the aims for our ratio to it. */
 const PEER = {
   slow4g: { card: 4508, cardAim: 0.4, fcp: undefined },
   cpu: { card: 368, cardAim: 0.85, fcp: 336 },
 };
-const versus = (ours: number, peer: number, aim: number) => `${(ours / peer).toFixed(2)}× the peer's ${peer} ms (the issue's figure; aim ≤ ${aim.toFixed(2)}×)`;
+const versus = (ours: number, peer: number, aim: number) => `${(ours / peer).toFixed(2)}× the peer's ${peer} ms (aim ≤ ${aim.toFixed(2)}×)`;
+
 /** A reply asked again from Node with this Accept-Encoding (none: the header left out): its bytes on the wire and unpacked. */
 function replyBytes(url: string, headers: Record<string, string>, body: string, encoding: string | undefined) {
   const asked: Record<string, string> = {};
@@ -611,8 +612,6 @@ async function replyBytesRun(browser: Awaited<ReturnType<typeof launch>>, rows: 
     ]) {
       stage = name;
       await page.evaluate((h) => (location.hash = h), hash);
-      await page.waitForLoadState('networkidle');
-      await page.waitForTimeout(500);
       await page.waitForLoadState('networkidle');
       await page.evaluate(() => history.back());
       await page.waitForLoadState('networkidle');
@@ -710,7 +709,7 @@ try {
   }
 
   // Home: the client shows home at once; a first start may show splash pictures first, so start twice.
-  // The peer's figures are the issue's, measured on this machine; the peer does not run here.
+  // The peer's figures were measured beside ours on this machine; the peer does not run here.
   for (const [section, network] of [
     ['home', true],
     ['homecpu', false],
@@ -725,7 +724,7 @@ try {
     const peer = network ? PEER.slow4g : PEER.cpu;
     const card = median(home.map((r) => r.card));
     const fcp = median(home.map((r) => r.fcp));
-    table(`Home, cold start, 4× CPU${network ? ', Slow 4G' : ' only'}, median of ${home.length}`, [
+    table(`Home, cold start, 4× CPU${network ? ', Slow 4G' : ' only'}, median of ${home.length}; the peer's figures: measured beside ours on this machine once, not run here`, [
       ['first product card', `${ms(card)}${network ? ' (aim < 2500 ms)' : ''}; ${versus(card, peer.card, peer.cardAim)}`],
       ['  min / median / max', spread(home.map((r) => r.card))],
       ['first contentful paint', `${ms(fcp)}${peer.fcp ? `; ${versus(fcp, peer.fcp, 1)}` : ''}`],
