@@ -87,13 +87,9 @@ function earlyRequests(): Plugin {
   return {
     name: 'lunvera:early-requests',
     apply: 'build',
-    transformIndexHtml: () => [
-      {
-        tag: 'script',
-        children: earlyScript(process.env.LUNVERA_SERVER_HOST ?? '', [SPLASH_READ, ...HOME_READS]),
-        injectTo: 'head-prepend',
-      },
-    ],
+    // Right after the character set, which browsers look for in the first 1024 bytes.
+    transformIndexHtml: (html: string) =>
+      html.replace(/<meta charset="UTF-8" \/>/, (charset) => `${charset}\n    <script>${earlyScript(process.env.LUNVERA_SERVER_HOST ?? '', [SPLASH_READ, ...HOME_READS])}</script>`),
   };
 }
 

@@ -44,6 +44,12 @@ describe('the build', () => {
     expect(manifest).toMatchObject({ display: 'standalone', theme_color: token('lv-green'), background_color: token('lv-page') });
     for (const icon of manifest.icons as { src: string }[]) expect(files(out)).toContain(icon.src);
   });
+
+  it('names its character set within the first 1024 bytes, before the early reads it sends', () => {
+    const page = readFileSync(join(out, 'index.html'));
+    expect(page.subarray(0, 1024).toString('latin1')).toContain('<meta charset="UTF-8" />');
+    expect(page.indexOf('__lunveraEarly')).toBeGreaterThan(page.indexOf('<meta charset'));
+  });
 });
 
 describe('the dev server', () => {
