@@ -405,6 +405,29 @@ async function openList(page: Page, hash: string, row: string): Promise<{ open: 
 }
 
 /**
+ * A wait for the page's requests to rest: none in flight for half a second. The load
+ * state "networkidle" is the navigation's, so after a window opens by its hash it has
+ * long been reached.
+ */
+function settling(page: Page): () => Promise<void> {
+  let open = 0;
+  let since = Date.now();
+  // The push stream stays open as long as the page.
+  const counted = (r: Request) => r.resourceType() !== 'eventsource';
+  page.on('request', (r) => void (counted(r) && open++));
+  const done = (r: Request) => {
+    if (!counted(r)) return;
+    open = Math.max(0, open - 1);
+    since = Date.now();
+  };
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
+  return async () => {
+    while (open > 0 || Date.now() - since < 500) await new Promise((ok) => setTimeout(ok, 50));
+  };
+}
+
+/**
  * Scroll steps of a screenful down the window's scroller, as many as `steps` or to
  * the end: each the main thread's time from the frame's start to the end of its
  * rendering, over the frames until a drawn row stands in the middle of the screen;
@@ -485,6 +508,7 @@ async function listsRun(browser: Awaited<ReturnType<typeof launch>>, rows: numbe
     writeLongStatement(server, rows, DEMO);
     const inbox = longInbox(rows);
     const { context, page } = await phone(browser);
+    const settled = settling(page);
     await page.goto(server.url);
     await pastSplash(page);
     await signIn(page);
@@ -511,7 +535,7 @@ async function listsRun(browser: Awaited<ReturnType<typeof launch>>, rows: numbe
         const r = await openList(page, `#/${id}${query}`, row);
         f.open.push(r.open);
         f.elements.push(r.elements);
-        await page.waitForLoadState('networkidle');
+        await settled();
         if (name === 'cart') {
           // The first line's tick, by a click without a pointer: from the touch to the frame that shows it.
           ticks.push(
@@ -534,7 +558,7 @@ async function listsRun(browser: Awaited<ReturnType<typeof launch>>, rows: numbe
               return performance.now() - t0;
             }, row),
           );
-          await page.waitForLoadState('networkidle');
+          await settled();
         }
         const s = await scrollSteps(page, id, 8);
         f.steps.push(...s.steps.map((x) => x.ms));
@@ -594,6 +618,7 @@ async function replyBytesRun(browser: Awaited<ReturnType<typeof launch>>, rows: 
   try {
     const { cateOne, cateTwo } = writeLongLists(server, rows, DEMO);
     const { context, page } = await phone(browser);
+    const settled = settling(page);
     await page.goto(server.url);
     await pastSplash(page);
     await signIn(page);
@@ -604,17 +629,19 @@ async function replyBytesRun(browser: Awaited<ReturnType<typeof launch>>, rows: 
     page.on('request', (r) => void (r.method() === 'POST' && r.url().includes('/mapp/json_postdata_func/') && asked.push({ stage, request: r })));
     await page.goto(server.url);
     await page.locator('[data-product-card]').first().waitFor({ timeout: 60000 });
-    await page.waitForLoadState('networkidle');
-    for (const [name, hash] of [
-      ['product list', `#/category/cateList?EventID=${cateOne}&ckid=${cateTwo}`],
-      ['order list', '#/user/shoppingOrder'],
-      ['cart', '#/category/buyCar'],
+    await settled();
+    for (const [name, id, hash, row] of [
+      ['product list', 'category/cateList', `#/category/cateList?EventID=${cateOne}&ckid=${cateTwo}`, '.cate-list__title'],
+      ['order list', 'user/shoppingOrder', '#/user/shoppingOrder', '.order-card'],
+      ['cart', 'category/buyCar', '#/category/buyCar', '.buycar__line'],
     ]) {
       stage = name;
       await page.evaluate((h) => (location.hash = h), hash);
-      await page.waitForLoadState('networkidle');
+      await page.locator(`[data-window-id="${id}"] ${row}`).first().waitFor({ timeout: 120000 });
+      await settled();
       await page.evaluate(() => history.back());
-      await page.waitForLoadState('networkidle');
+      await page.locator(`[data-window-id="${id}"]`).waitFor({ state: 'detached' });
+      await settled();
     }
     const figures: { stage: string; op: string; br: Awaited<ReturnType<typeof replyBytes>>; gzip: Awaited<ReturnType<typeof replyBytes>>; none: Awaited<ReturnType<typeof replyBytes>> }[] = [];
     const done = new Set<string>();
