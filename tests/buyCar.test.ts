@@ -206,6 +206,14 @@ describe('shopping cart', () => {
       expect(amount()).toBe('￥38.40');
     });
 
+    it('"-" on a single piece keeps showing it while the server decides', async () => {
+      await openCart({ ...cart, resultmsg: [{ ...cart.resultmsg[1], product_array: [line(21, 1, { shopcart_num: 1 })] }] });
+      touch(button(lineEl('商品21'), '减少数量')!);
+      await settle();
+      expect(h.fake.server.sent('shopcart/shopcartnum_edit')).toHaveLength(1);
+      expect(text(numOf('商品21'))()).toBe('1');
+    });
+
     it('a reload that gets no answer puts back the reply\'s; the next touch sends again', async () => {
       h = await mountClient();
       await h.open('category/buyCar', { EventID: 0, ckid: 0 });
