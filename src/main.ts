@@ -1,4 +1,5 @@
 import { createApp, watch } from 'vue';
+import { loadIcons } from './components/kit/Icon.vue';
 import App from './core/App.vue';
 import { startApp } from './core/launcher';
 import { prefetchScreens } from './core/screens';
@@ -18,9 +19,11 @@ createApp(App, { manager }).mount('#app');
 startApp(manager);
 
 // What the start does not need waits until the main window is up and the page is idle: the
-// table of the other screens' code, and the service worker's code and its filling of the cache.
+// table of the other screens' code and the drawings of their icons, and the service worker's
+// code and its filling of the cache.
 function afterStart() {
   prefetchScreens();
+  loadIcons().catch(() => {});
   if (__SERVICE_WORKER__) void import('./platform/web/serviceWorker').then((w) => w.registerServiceWorker(), () => {});
 }
 const whenIdle = (fn: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout: 3000 }) : setTimeout(fn, 500));

@@ -1,6 +1,6 @@
-import { mount } from '@vue/test-utils';
+import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
-import Icon, { ICON_NAMES, type IconName } from '../src/components/kit/Icon.vue';
+import Icon, { iconNames, loadIcons, type IconName } from '../src/components/kit/Icon.vue';
 
 let wrappers: { unmount(): void }[] = [];
 afterEach(() => {
@@ -15,6 +15,17 @@ const draw = (props: { name: IconName; size?: number; label?: string }) => {
 };
 
 describe('Icon', () => {
+  it('draws what the start shows at once; any other icon keeps its size and draws once the other drawings came', async () => {
+    expect(draw({ name: 'cart' }).children.length).toBeGreaterThan(0);
+    const later = draw({ name: 'success', size: 72 });
+    expect(later.getAttribute('width')).toBe('72');
+    expect(later.children).toHaveLength(0);
+    await loadIcons();
+    await flushPromises();
+    expect(later.getAttribute('viewBox')).toBe('0 0 64 64');
+    expect(later.children.length).toBeGreaterThan(0);
+  });
+
   it('is hidden from assistive tech unless it is given a label, which makes it a picture', () => {
     const plain = draw({ name: 'close' });
     expect(plain.getAttribute('aria-hidden')).toBe('true');
@@ -30,15 +41,17 @@ describe('Icon', () => {
     ['back', undefined, '24', '0 0 24 24'],
     ['down', 10, '10', '0 0 12 12'],
     ['success', 72, '72', '0 0 64 64'],
-  ] as const)('%s at size %s is drawn %s wide on its own grid', (name, size, width, box) => {
+  ] as const)('%s at size %s is drawn %s wide on its own grid', async (name, size, width, box) => {
+    await loadIcons();
     const svg = draw({ name, size });
     expect(svg.getAttribute('width')).toBe(width);
     expect(svg.getAttribute('height')).toBe(width);
     expect(svg.getAttribute('viewBox')).toBe(box);
   });
 
-  it('draws every icon with shapes and no colour of its own: only the current colour or a tone class', () => {
-    for (const name of ICON_NAMES) {
+  it('draws every icon with shapes and no colour of its own: only the current colour or a tone class', async () => {
+    await loadIcons();
+    for (const name of iconNames()) {
       const svg = draw({ name });
       const shapes = [...svg.children];
       expect(shapes.length, name).toBeGreaterThan(0);
@@ -52,7 +65,8 @@ describe('Icon', () => {
     }
   });
 
-  it('colours a hole in the surface and a ring by the control around it', () => {
+  it('colours a hole in the surface and a ring by the control around it', async () => {
+    await loadIcons();
     const pin = draw({ name: 'pin' });
     expect(pin.querySelector('circle')!.getAttribute('class')).toBe('lv-icon-fill-knock');
     const tick = draw({ name: 'ring-tick' });
