@@ -154,6 +154,46 @@ describe('home opening', () => {
   });
 });
 
+describe('home below the first screenful', () => {
+  const parts = () => ['.home-green', '.home-editor', '.home-hot'].map((s) => main().querySelector(s) !== null);
+
+  it.each([
+    ['the page is idle', (idle: () => void) => idle()],
+    [
+      'the screen scrolls',
+      () => {
+        const scroller = main().querySelector<HTMLElement>('.home__scroll')!;
+        scroller.scrollTop = 40;
+        scroller.dispatchEvent(new Event('scroll'));
+      },
+    ],
+  ])('comes once %s, filled from the replies already in', async (_, trigger) => {
+    const waiting: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (fn: () => void) => waiting.push(fn));
+    vi.stubGlobal('cancelIdleCallback', () => {});
+    onTestFinished(() => void vi.unstubAllGlobals());
+    await home();
+    expect(parts()).toEqual([false, false, false]);
+    expect(main().textContent).toContain('海之蓝水产');
+    trigger(() => waiting.forEach((fn) => fn()));
+    await settle();
+    expect(parts()).toEqual([true, true, true]);
+    expect(main().textContent).toContain('新鲜菠菜');
+    expect(main().textContent).toContain('会员价：￥69.8');
+  });
+
+  it('is not waited for once another tab replaces home', async () => {
+    const cancelled: unknown[] = [];
+    vi.stubGlobal('requestIdleCallback', () => 7);
+    vi.stubGlobal('cancelIdleCallback', (id: unknown) => cancelled.push(id));
+    onTestFinished(() => void vi.unstubAllGlobals());
+    await home();
+    h.fake.views.get('qvindex/tabbar')!.touch(375 * 0.3);
+    await settle();
+    expect(cancelled).toEqual([7]);
+  });
+});
+
 describe('home countdowns', () => {
   const cards = () => [...main().querySelectorAll('.home-flash__countdown')].map((c) => c.textContent);
 
