@@ -1,5 +1,5 @@
-// The drawings of the icons that home and the start do not show. They are fetched
-// after the start, with the table of the other screens' code (see Icon.vue).
+// The drawings of the icons that home and the start do not show, fetched once the
+// shopper first touches the page or by the first icon drawn that needs them (Icon.vue).
 import { dot, path, stroke, type Drawing, type Shape } from './iconShapes';
 
 /** The line icons of the user centre's menu. */
