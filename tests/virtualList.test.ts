@@ -87,6 +87,22 @@ describe('a virtual list', () => {
     expect(rowsOf(list).find((r) => r.dataset.index === '5000')!.textContent).toBe('第5001行');
   });
 
+  it('a scroll draws the rows come into view at once, and those beyond, dropping those far behind, once the page is idle', async () => {
+    const list = await mountList(MANY);
+    const before = indexes(list);
+    scroller.scrollTop = 50 * ROW;
+    scroller.dispatchEvent(new Event('scroll'));
+    await nextTick();
+    const view = Array.from({ length: VIEW / ROW }, (_, i) => 50 + i);
+    expect(indexes(list)).toEqual([...before, ...view]);
+    await new Promise((ok) => setTimeout(ok, 200));
+    await nextTick();
+    const after = indexes(list);
+    expect(after).toEqual(expect.arrayContaining([...view, 49, 56]));
+    expect(after.some((i) => before.includes(i))).toBe(false);
+    expect(after.length).toBeLessThan(30);
+  });
+
   it('keeps the row the keyboard is on drawn, and the rows beside it, however far the list scrolls', async () => {
     const list = await mountList(MANY);
     const last = rowsOf(list).at(-1)!;
