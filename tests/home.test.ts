@@ -154,6 +154,23 @@ describe('home opening', () => {
   });
 });
 
+describe('home first screenful', () => {
+  it('is drawn once, filled, when its replies are already in: no placeholder is put in and taken out', async () => {
+    h = await mountClient();
+    for (const op of HOME_OPS as OpKey[]) h.fake.server.on(op, REPLIES[op as keyof typeof REPLIES]);
+    const drawn: Element[] = [];
+    const keep = (nodes: NodeList) => nodes.forEach((n) => n instanceof Element && drawn.push(n, ...n.querySelectorAll('*')));
+    const watcher = new MutationObserver((records) => records.forEach((r) => (keep(r.addedNodes), keep(r.removedNodes))));
+    watcher.observe(h.root, { childList: true, subtree: true });
+    const { openMainWindow } = await import('../src/core/launcher');
+    openMainWindow(h.manager);
+    await settle();
+    watcher.disconnect();
+    expect(main().textContent).toContain('【秒杀】土鸡蛋');
+    expect(drawn.filter((e) => e.matches('.home-skel, .product-card__skel'))).toEqual([]);
+  });
+});
+
 describe('home below the first screenful', () => {
   const parts = () => ['.home-green', '.home-editor', '.home-hot'].map((s) => main().querySelector(s) !== null);
 
