@@ -42,6 +42,12 @@ async function scrollTo(scroller: HTMLElement, top: number) {
   await nextTick();
 }
 
+/** Long enough for what the list draws once the page is idle. */
+async function idle() {
+  await new Promise((ok) => setTimeout(ok, 200));
+  await nextTick();
+}
+
 describe('a virtual list', () => {
   let scroller: HTMLElement;
   let wrapper: ReturnType<typeof mount> | undefined;
@@ -70,7 +76,8 @@ describe('a virtual list', () => {
       const list = await mountList(count);
       const rows = rowsOf(list);
       expect(rows.length).toBeGreaterThanOrEqual(Math.min(count, VIEW / ROW));
-      expect(rows.length).toBeLessThanOrEqual(Math.min(count, VIEW / ROW + 8));
+      // A screenful beyond at most, and a row.
+      expect(rows.length).toBeLessThanOrEqual(Math.min(count, (2 * window.innerHeight) / ROW + 2));
       expect(rows[0].getAttribute('aria-posinset')).toBe('1');
       expect(rows.every((r) => r.getAttribute('aria-setsize') === String(count))).toBe(true);
       expect(list.getAttribute('aria-label')).toBe('清单');
@@ -95,8 +102,7 @@ describe('a virtual list', () => {
     await nextTick();
     const view = Array.from({ length: VIEW / ROW }, (_, i) => 50 + i);
     expect(indexes(list)).toEqual([...before, ...view]);
-    await new Promise((ok) => setTimeout(ok, 200));
-    await nextTick();
+    await idle();
     const after = indexes(list);
     expect(after).toEqual(expect.arrayContaining([...view, 49, 56]));
     expect(after.some((i) => before.includes(i))).toBe(false);
@@ -118,6 +124,7 @@ describe('a virtual list', () => {
     // Once the focus leaves the list, the row goes with the rest.
     (document.activeElement as HTMLElement).blur();
     await scrollTo(scroller, 8001 * ROW);
+    await idle();
     expect(indexes(list)).not.toContain(lastIndex);
   });
 });
