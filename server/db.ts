@@ -11,7 +11,14 @@ export type DB = Database.Database;
  */
 export function allRows<T>(stmt: Database.Statement, ...params: unknown[]): T[] {
   const names = stmt.columns().map((column) => column.name);
-  return (stmt.raw().all(...params) as unknown[][]).map((values) => {
+  let raw: unknown[][];
+  try {
+    raw = stmt.raw().all(...params) as unknown[][];
+  } finally {
+    // Raw mode stays on a statement: one handed in is handed back as it came.
+    stmt.raw(false);
+  }
+  return raw.map((values) => {
     const row: Record<string, unknown> = {};
     for (let i = 0; i < names.length; i++) row[names[i]] = values[i];
     return row as T;
