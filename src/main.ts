@@ -2,6 +2,7 @@ import { createApp, watch } from 'vue';
 import { loadIcons } from './components/kit/Icon.vue';
 import App from './core/App.vue';
 import { startApp } from './core/launcher';
+import { prefetchScreens } from './core/screens';
 import { ServerDomainRoot, settings } from './core/settings';
 import { MAIN_WINDOW, WindowManager } from './core/windows';
 import { installPlatform } from './platform';
@@ -17,9 +18,10 @@ const manager = new WindowManager();
 createApp(App, { manager }).mount('#app');
 startApp(manager);
 
-// What the start does not need waits until the main window is up and the page is idle:
-// the service worker's code and its filling of the cache.
+// What the start does not need waits until the main window is up and the page is idle: the
+// table of the other screens' code, and the service worker's code and its filling of the cache.
 function afterStart() {
+  prefetchScreens();
   if (__SERVICE_WORKER__) void import('./platform/web/serviceWorker').then((w) => w.registerServiceWorker(), () => {});
 }
 // The drawings of the other screens' icons come with the first touch or key, beside the code of

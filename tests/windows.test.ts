@@ -3,7 +3,7 @@ import { ref } from 'vue';
 import { parseLink } from '../src/core/launcher';
 import { ScreenScope } from '../src/core/screen';
 import { drawTabs, touchedTab } from '../src/core/tabBar';
-import { WindowManager } from '../src/core/windows';
+import { SCREENS, WindowManager } from '../src/core/windows';
 import { installPlatform } from '../src/platform';
 import { createFakePlatform } from '../src/platform/fake';
 import { mountClient, settle, type Harness } from './harness';
@@ -205,6 +205,13 @@ describe('deep links', () => {
     ['nowhere/at_all?EventID=1', undefined],
   ])('%s', (link, expected) => {
     expect(parseLink(link)).toEqual(expected);
+  });
+
+  it('reach every screen the build has: each file under screens/ is a known screen', () => {
+    const files = Object.keys(import.meta.glob('../src/screens/**/*.vue')).map((f) => f.slice('../src/screens/'.length, -'.vue'.length));
+    expect(files.length).toBeGreaterThan(0);
+    expect(files.filter((id) => !(SCREENS as readonly string[]).includes(id))).toEqual([]);
+    for (const id of files) expect(parseLink(`${id}?EventID=1`)?.screen).toBe(id);
   });
 
   it('opens the linked screen in its own window over the main window', async () => {

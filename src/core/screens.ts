@@ -1,15 +1,21 @@
 // Screen ids name their files: "user/Cash" is screens/user/Cash.vue, each its own chunk.
+// Home's comes with the start; the others' are found through a table fetched after it.
 import { defineComponent, h, markRaw, ref, shallowRef, type Component } from 'vue';
 import CodeFailed from './CodeFailed.vue';
 import { OPENS_ITSELF, useScreen } from './screen';
-import Unbuilt from './Unbuilt.vue';
-import type { ScreenId } from './windows';
+import { SCREENS, type ScreenId } from './windows';
 
-const files = import.meta.glob<{ default: Component }>('../screens/**/*.vue');
-const cache = new Map<ScreenId, Component>();
+const HOME: ScreenId = 'index/index';
+const known: ReadonlySet<string> = new Set(SCREENS);
+const table = () => import('./screenFiles');
 
 export function hasScreen(id: string): id is ScreenId {
-  return `../screens/${id}.vue` in files;
+  return known.has(id);
+}
+
+/** Fetches the table of the screens' code ahead of their first opening. */
+export function prefetchScreens(): void {
+  table().catch(() => {});
 }
 
 /**
@@ -48,12 +54,15 @@ export function fetched(load: () => Promise<{ default: Component }>): Component 
   );
 }
 
+function loader(id: ScreenId): () => Promise<{ default: Component }> {
+  if (id === HOME) return () => import('../screens/index/index.vue');
+  return () => table().then((files) => files.screenCode(id));
+}
+
+// Made here rather than on first use: a kept closure made inside its caller (the minifier
+// may inline this) would keep the caller's scope, and with it a closed window, alive.
+const components = new Map<ScreenId, Component>(SCREENS.map((id) => [id, fetched(loader(id))]));
+
 export function screenComponent(id: ScreenId): Component {
-  let component = cache.get(id);
-  if (!component) {
-    const load = files[`../screens/${id}.vue`];
-    component = load ? fetched(load) : Unbuilt;
-    cache.set(id, component);
-  }
-  return component;
+  return components.get(id)!;
 }

@@ -6,73 +6,76 @@ import type { NumText } from '../wire';
 export const MAIN_WINDOW = 'qvindex';
 
 /** Every screen of the client, built or still to come; the id names the file under screens/. */
-export type ScreenId =
-  | 'Iglproduct/IglDetails'
-  | 'Iglproduct/IglOrder'
-  | 'Iglproduct/index'
-  | 'category/buyCar'
-  | 'category/cateList'
-  | 'category/completeOrder'
-  | 'category/index'
-  | 'category/placeOrder'
-  | 'category/productDetails'
-  | 'chooseFood/index'
-  | 'discover/activityDetails'
-  | 'discover/index'
-  | 'discover/infoList'
-  | 'index/index'
-  | 'index/videoBase'
-  | 'index/videoBaseList'
-  | 'login/equipmentAdopt'
-  | 'login/findpwd'
-  | 'login/login'
-  | 'login/reg'
-  | 'login/rules'
-  | 'login/rules1'
-  | 'login/rules2'
-  | 'login/rules3'
-  | 'merchant/index'
-  | 'merchant/merchantStore'
-  | 'theBidding/groupOrder'
-  | 'theBidding/groupproduct'
-  | 'theBidding/index'
-  | 'user/Basic'
-  | 'user/Cash'
-  | 'user/CashDetails'
-  | 'user/InviteMembers'
-  | 'user/PaymentDetails'
-  | 'user/PrepaidRecords'
-  | 'user/SalesStatistics'
-  | 'user/SideActivationCard'
-  | 'user/TheMessage'
-  | 'user/WithTheOrder'
-  | 'user/addBankCard'
-  | 'user/address'
-  | 'user/addressList'
-  | 'user/address_add'
-  | 'user/businessprice'
-  | 'user/fenrunprice'
-  | 'user/index'
-  | 'user/integral'
-  | 'user/logistics'
-  | 'user/merchantBasic'
-  | 'user/modifyNickName'
-  | 'user/modifyPassword'
-  | 'user/modifyPhone'
-  | 'user/myBankCard'
-  | 'user/myCode'
-  | 'user/myEarnings'
-  | 'user/mybusiness'
-  | 'user/mylipincard'
-  | 'user/oerderStatistics'
-  | 'user/recharge'
-  | 'user/seelogistics'
-  | 'user/shoppingOrder'
-  | 'user/shoppingOrderDetails'
-  | 'user/sysoption'
-  | 'vip/index'
-  | 'vip/vipDetails'
-  | 'vip/vipOrder';
+export const SCREENS = [
+  'Iglproduct/IglDetails',
+  'Iglproduct/IglOrder',
+  'Iglproduct/index',
+  'category/buyCar',
+  'category/cateList',
+  'category/completeOrder',
+  'category/index',
+  'category/placeOrder',
+  'category/productDetails',
+  'chooseFood/index',
+  'discover/activityDetails',
+  'discover/index',
+  'discover/infoList',
+  'index/index',
+  'index/videoBase',
+  'index/videoBaseList',
+  'login/equipmentAdopt',
+  'login/findpwd',
+  'login/login',
+  'login/reg',
+  'login/rules',
+  'login/rules1',
+  'login/rules2',
+  'login/rules3',
+  'merchant/index',
+  'merchant/merchantStore',
+  'theBidding/groupOrder',
+  'theBidding/groupproduct',
+  'theBidding/index',
+  'user/Basic',
+  'user/Cash',
+  'user/CashDetails',
+  'user/InviteMembers',
+  'user/PaymentDetails',
+  'user/PrepaidRecords',
+  'user/SalesStatistics',
+  'user/SideActivationCard',
+  'user/TheMessage',
+  'user/WithTheOrder',
+  'user/addBankCard',
+  'user/address',
+  'user/addressList',
+  'user/address_add',
+  'user/businessprice',
+  'user/fenrunprice',
+  'user/index',
+  'user/integral',
+  'user/logistics',
+  'user/merchantBasic',
+  'user/modifyNickName',
+  'user/modifyPassword',
+  'user/modifyPhone',
+  'user/myBankCard',
+  'user/myCode',
+  'user/myEarnings',
+  'user/mybusiness',
+  'user/mylipincard',
+  'user/oerderStatistics',
+  'user/recharge',
+  'user/seelogistics',
+  'user/shoppingOrder',
+  'user/shoppingOrderDetails',
+  'user/sysoption',
+  'vip/index',
+  'vip/vipDetails',
+  'vip/vipOrder',
+] as const;
+
+export type ScreenId = (typeof SCREENS)[number];
 
 /** A window is named by the screen it opened with, or is the main window. */
 export type WindowId = ScreenId | typeof MAIN_WINDOW;
