@@ -5,7 +5,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { findOp, splitOp, type OpKey, type PathKind } from '../src/wire';
 import type { DB } from './db';
 import { readFields, type Fields } from './fields';
-import type { OpContext, Operation } from './op';
+import { mappRoot } from './catalogue';
+import type { Keep, OpContext, Operation } from './op';
+import { readyReplies, type ReadyReplies } from './readyReplies';
 import { openSession } from './session';
 
 const FAIL = { errmsg: 'fail' } as const;
@@ -20,15 +22,35 @@ function parseBody(raw: unknown): Record<string, unknown> | undefined {
   }
 }
 
-/** The handler's reply, or the refusal of the first field that is not of its kind. */
-function answer<C>(op: { fields: Fields; handler: (input: Record<string, unknown>, ctx: C) => unknown }, body: Record<string, unknown>, ctx: C) {
+/**
+ * The handler's reply, or the refusal of the first field that is not of its kind; a
+ * kept reply's text when the operation keeps its replies, under the same fields,
+ * user and host, and its tables are unchanged.
+ */
+function answer<C extends OpContext>(
+  op: { key: OpKey; fields: Fields; keep?: Keep; handler: (input: Record<string, unknown>, ctx: C) => unknown },
+  body: Record<string, unknown>,
+  ctx: C,
+  ready: ReadyReplies,
+) {
+  const { keep } = op;
+  keep?.first?.(ctx.db);
   const fields = readFields(op.fields, body);
-  return 'refusal' in fields ? fields.refusal : op.handler(fields.value, ctx);
+  if ('refusal' in fields) return fields.refusal;
+  if (!keep) return op.handler(fields.value, ctx);
+  const userId = 'userId' in ctx ? ctx.userId : null;
+  // Picture addresses are built from the host asked.
+  const what = JSON.stringify([op.key, userId, mappRoot(ctx.req), fields.value]);
+  return ready.text(keep, what, () => op.handler(fields.value, ctx)).then((text) => {
+    ctx.reply.type('application/json; charset=utf-8');
+    return text;
+  });
 }
 
 export function protocolRoutes(db: DB, served: ReadonlyMap<OpKey, Operation>) {
   // A module is known once one of its operations is served.
   const modules = new Set([...served.keys()].map((key) => splitOp(key).module as string));
+  const ready = readyReplies(db);
 
   return async function routes(app: FastifyInstance): Promise<void> {
     // Every body is read as text and parsed here, whatever its content type.
@@ -46,10 +68,10 @@ export function protocolRoutes(db: DB, served: ReadonlyMap<OpKey, Operation>) {
       if (!op) return { errmsg: `未知的操作：${moduleName}/${type}` };
       const session = openSession(db, req, reply);
       const ctx: OpContext = { db, req, reply, session };
-      if (!op.auth) return answer(op, body, ctx);
+      if (!op.auth) return answer(op, body, ctx, ready);
       const userId = session.userId;
       if (userId === null) return FAIL;
-      return answer(op, body, { ...ctx, userId });
+      return answer(op, body, { ...ctx, userId }, ready);
     };
 
     app.post('/mapp/json_postdata_func/:module/', handle('read'));

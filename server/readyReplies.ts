@@ -1,0 +1,40 @@
+// Long reads' replies kept as text while the rows they were read from stay as
+// they were: a list of 10 000 orders is read, built and serialized once, not on
+// every opening. Any change to a table, by any connection, is counted by the
+// database's triggers (table_versions), so a kept reply is never stale.
+import type { DB } from './db';
+import type { Keep } from './op';
+
+/** The most replies kept: one of 10 000 orders is some 15 MB of text. */
+export const KEPT_REPLIES = 8;
+
+export interface ReadyReplies {
+  /** The text of the reply `what` names, read from `keep`'s tables: the one kept, or `build`'s, kept for next time. */
+  text(keep: Keep, what: string, build: () => unknown): Promise<string>;
+}
+
+export function readyReplies(db: DB): ReadyReplies {
+  const kept = new Map<string, string>();
+  const versions = db.prepare('SELECT name, version FROM table_versions');
+  return {
+    async text(keep, what, build) {
+      const now = new Map(versions.raw().all() as [string, number][]);
+      const key = JSON.stringify([what, keep.tables.map((t) => now.get(t) ?? null)]);
+      const ready = kept.get(key);
+      if (ready !== undefined) {
+        // The latest used goes last: the first is dropped when too many are kept.
+        kept.delete(key);
+        kept.set(key, ready);
+        return ready;
+      }
+      const text = JSON.stringify(await build());
+      // The tables may have changed while a promised reply was built: it is kept under the versions read before, which no later look finds.
+      kept.set(key, text);
+      for (const old of kept.keys()) {
+        if (kept.size <= KEPT_REPLIES) break;
+        kept.delete(old);
+      }
+      return text;
+    },
+  };
+}
