@@ -8,7 +8,7 @@ import { yuan } from '../../src/shop/money';
 import type { FlashSaleBuyer, FlashSaleDetail, FlashSaleOffer, FlashSaleQuote, MallProductRecord, PayMode, PointsQuote, ProductDetailRecord, SpecRecord, VipQuote } from '../../src/wire';
 import { picture, richText, TEXT_NO_PRODUCT } from '../catalogue';
 import { nowS } from '../clock';
-import type { DB } from '../db';
+import { allRows, type DB } from '../db';
 import { f } from '../fields';
 import { chargeOrders, nextNumber, ORDER_STATE, recordMovement, refusing, Refusal, releaseLapsed } from '../ledger';
 import { op, type OpContext } from '../op';
@@ -183,7 +183,11 @@ function buyable(db: DB, o: OfferRow, userId: number, now: number): { left: numb
   return mine <= 0 ? { refusal: TEXT_SALES.limit(o.per_user_limit) } : { left, mine };
 }
 
-function offerRecord(req: FastifyRequest, o: OfferRow, now: number): FlashSaleOffer {
+/** What the list shows of an offer: no rich text, which a long list would read for nothing. */
+const LISTED_COLUMNS = 'f.id, f.title, f.index_img, f.sale_price_fen, f.price_fen, f.quantity, f.sold, f.starts_at, f.ends_at';
+type ListedOffer = Pick<OfferRow, 'id' | 'title' | 'index_img' | 'sale_price_fen' | 'price_fen' | 'quantity' | 'sold' | 'starts_at' | 'ends_at'>;
+
+function offerRecord(req: FastifyRequest, o: ListedOffer, now: number): FlashSaleOffer {
   return {
     grouppro_id: o.id,
     grouppro_pindeximg: picture(req, o.index_img),
@@ -359,9 +363,7 @@ export const sales = [
     handler({ states }, { db, req }) {
       const now = nowS();
       releaseLapsed(db, now);
-      const rows = db
-        .prepare(`SELECT ${OFFER_COLUMNS} FROM flash_sales f JOIN products p ON p.id = f.product_id ORDER BY f.sort, f.id`)
-        .all() as OfferRow[];
+      const rows = allRows<ListedOffer>(db.prepare(`SELECT ${LISTED_COLUMNS} FROM flash_sales f JOIN products p ON p.id = f.product_id ORDER BY f.sort, f.id`));
       const chosen =
         states === 1
           ? rows
