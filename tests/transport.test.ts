@@ -84,6 +84,9 @@ describe('reply rules', () => {
     const reply = ok.mock.calls[0][0];
     expect(reply).toEqual({ errmsg: 'ok', resultmsg: [{ name: 'a', sub: [{ n: 1 }] }, [{}], 'toString'] });
     expect(() => String(reply.resultmsg[0]) + String(reply.resultmsg[0].sub[0])).not.toThrow();
+    // Spelt with escapes, they are the same members.
+    readReply(String.raw`{"errmsg":"ok","resultmsg":[{"\u0074oString":1,"name":"b"},{"value\u004ff":2}]}`, { ok });
+    expect(ok.mock.calls[1][0]).toEqual({ errmsg: 'ok', resultmsg: [{ name: 'b' }, {}] });
   });
 
   it('passes ok1, ok2 and up to their own handlers only', () => {

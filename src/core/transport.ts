@@ -143,7 +143,8 @@ export function parseEnvelope(body: string): ServerReply | undefined {
   let value: unknown;
   try {
     value = JSON.parse(body);
-    dropConversions(value);
+    // Such a member is spelt out in the text, or hidden behind a \u escape: a look at the text spares a long list's walk.
+    if (body.includes('toString') || body.includes('valueOf') || body.includes('\\u')) dropConversions(value);
   } catch {
     return undefined;
   }
