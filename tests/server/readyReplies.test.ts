@@ -65,14 +65,19 @@ describe('a long read kept ready', () => {
     { list: 'the balance statement', key: 'personal/user_incomerecord', fields: () => ({ typeval: 1 }), change: () => other.prepare('UPDATE users SET balance_fen = 9876543 WHERE id = ?').run(demo.id), shows: '98765.43' },
   ];
 
+  /** The reply's values as text, its escapes undone. */
+  const shown = (res: { body: string }) => JSON.stringify(JSON.parse(res.body));
+
   it.each(cases)('$list: the same text while unchanged, the change once made ($shows)', async ({ key, fields, change, shows }) => {
     const first = await ask(key, fields());
     expect(first.headers['content-type']).toBe('application/json; charset=utf-8');
+    // Sent as ASCII, every other character escaped.
+    expect(first.body).toMatch(/^[\x20-\x7e]+$/);
     expect((await ask(key, fields())).body).toBe(first.body);
-    expect(first.body).not.toContain(shows);
+    expect(shown(first)).not.toContain(shows);
     change();
     const after = await ask(key, fields());
-    expect(after.body).toContain(shows);
+    expect(shown(after)).toContain(shows);
     expect(JSON.parse(after.body).errmsg).toBe('ok');
   });
 
@@ -100,8 +105,8 @@ describe('a long read kept ready', () => {
     other.prepare("INSERT INTO ledger (user_id, account, kind, amount, created_at) VALUES (?, 'balance', 'recharge', 4242, 0)").run(second.id);
     const mine = await ask('personal/user_incomerecord', { typeval: 1 });
     const theirs = await ask('personal/user_incomerecord', { typeval: 1 }, second);
-    expect(mine.body).not.toContain('42.42');
-    expect(theirs.body).toContain('42.42');
+    expect(shown(mine)).not.toContain('42.42');
+    expect(shown(theirs)).toContain('42.42');
     expect((await ask('personal/user_incomerecord', { typeval: 2 })).body).not.toBe(mine.body);
     expect(await ask('personal/user_incomerecord', { typeval: 1 }, null).then((r) => r.json())).toEqual({ errmsg: 'fail' });
 
