@@ -143,8 +143,8 @@ export function parseEnvelope(body: string): ServerReply | undefined {
   let value: unknown;
   try {
     value = JSON.parse(body);
-    // Such a member is spelt out in the text, or hidden behind a \u escape: a look at the text spares a long list's walk.
-    if (body.includes('toString') || body.includes('valueOf') || body.includes('\\u')) dropConversions(value);
+    // Such a member is spelt out in the text, or its letters escaped (\u0041 to \u007A): a look at the text spares a long list's walk.
+    if (body.includes('toString') || body.includes('valueOf') || /\\u00[4-7]/.test(body)) dropConversions(value);
   } catch {
     return undefined;
   }
