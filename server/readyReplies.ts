@@ -5,8 +5,8 @@
 import type { DB } from './db';
 import type { Keep } from './op';
 
-/** The most replies kept: one of 10 000 orders is some 15 MB of text. */
-export const KEPT_REPLIES = 8;
+/** The most replies kept: one of 10 000 orders is some 10 MB of text. */
+const KEPT_REPLIES = 8;
 
 export interface ReadyReplies {
   /** The text of the reply `what` names, read from `keep`'s tables: the one kept, or `build`'s, kept for next time. */
@@ -23,22 +23,23 @@ export function ascii(json: string): string {
 }
 
 export function readyReplies(db: DB): ReadyReplies {
-  const kept = new Map<string, string>();
-  const versions = db.prepare('SELECT name, version FROM table_versions');
+  /** By what they answer, with the versions of the tables they were read at. */
+  const kept = new Map<string, { versions: string; text: string }>();
+  const versionsNow = db.prepare('SELECT name, version FROM table_versions');
   return {
     async text(keep, what, build) {
-      const now = new Map(versions.raw().all() as [string, number][]);
-      const key = JSON.stringify([what, keep.tables.map((t) => now.get(t) ?? null)]);
-      const ready = kept.get(key);
-      if (ready !== undefined) {
-        // The latest used goes last: the first is dropped when too many are kept.
-        kept.delete(key);
-        kept.set(key, ready);
-        return ready;
+      const now = new Map(versionsNow.raw().all() as [string, number][]);
+      const versions = JSON.stringify(keep.tables.map((t) => now.get(t) ?? null));
+      const ready = kept.get(what);
+      // The latest used goes last: the first is dropped when too many are kept.
+      kept.delete(what);
+      if (ready?.versions === versions) {
+        kept.set(what, ready);
+        return ready.text;
       }
+      // Tables changed while a promised reply was built leave it kept under the versions read before: the next look builds anew.
       const text = ascii(JSON.stringify(await build()));
-      // The tables may have changed while a promised reply was built: it is kept under the versions read before, which no later look finds.
-      kept.set(key, text);
+      kept.set(what, { versions, text });
       for (const old of kept.keys()) {
         if (kept.size <= KEPT_REPLIES) break;
         kept.delete(old);
