@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ref } from 'vue';
 import { parseLink } from '../src/core/launcher';
@@ -146,8 +148,12 @@ describe('tab screens', () => {
     ]);
     const icons = ops.filter((o) => o.kind === 'image');
     expect(icons.map((o) => [o.x, o.y, o.width, o.height])).toEqual([0, 1, 2, 3, 4].map((i) => [i * 75 + 27.5, 6, 20, 20]));
-    const greenIcons = icons.map((o) => o.kind === 'image' && /01a73d/i.test(decodeURIComponent(o.src)));
-    expect(greenIcons).toEqual([false, false, true, false, false]);
+    // One picture whose tiles are each tab's "_s" (green) then its "_n" (grey).
+    expect(new Set(icons.map((o) => o.kind === 'image' && o.src)).size).toBe(1);
+    expect(icons.map((o) => o.kind === 'image' && o.tile)).toEqual([1, 3, 4, 7, 9]);
+    const picture = readFileSync(join(import.meta.dirname, '../src/assets/tabbar/tabs.svg'), 'utf8');
+    const tiles = [...picture.matchAll(/translate\((\d+)\)"><g [^>]*stroke="([^"]+)"/g)].map((m) => [Number(m[1]) / 24, m[2]]);
+    expect(tiles).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9].map((k) => [k, k % 2 ? '#666666' : '#01a73d']));
     expect(ops.flatMap((o) => (o.kind === 'text' ? [[o.text, o.color, o.size]] : []))).toEqual([
       ['首页', '#666', 12],
       ['分类', '#666', 12],

@@ -4,16 +4,9 @@ import { platform, type DrawOp, type NativeView } from '../platform';
 import { Chklogin } from './transport';
 import { MAIN_WINDOW, type WindowManager } from './windows';
 import type { ScreenScope } from './screen';
-import homeS from '../assets/tabbar/common_tab_home_s.svg';
-import homeN from '../assets/tabbar/common_tab_home_n.svg';
-import shopS from '../assets/tabbar/common_tab_shop_s.svg';
-import shopN from '../assets/tabbar/common_tab_shop_n.svg';
-import monitorS from '../assets/tabbar/common_tab_monitor_s.svg';
-import monitorN from '../assets/tabbar/common_tab_monitor_n.svg';
-import carS from '../assets/tabbar/common_tab_car_s.svg';
-import carN from '../assets/tabbar/common_tab_car_n.svg';
-import mineS from '../assets/tabbar/common_tab_mine_s.svg';
-import mineN from '../assets/tabbar/common_tab_mine_n.svg';
+// The ten icon pictures, "_s" and "_n" of each tab in turn, are the tiles of one picture:
+// one picture document to load and parse instead of five.
+import tabIcons from '../assets/tabbar/tabs.svg';
 
 export const TABBAR_HEIGHT = 44;
 export const TABBAR_VIEW = 'tabbar';
@@ -27,11 +20,11 @@ const UNSELECTED = '#666';
 export type TabIndex = 0 | 1 | 2 | 3 | 4;
 
 export const TABS = [
-  { label: '首页', selected: homeS, unselected: homeN, screen: 'index/index' },
-  { label: '分类', selected: shopS, unselected: shopN, screen: 'category/index' },
-  { label: '发现', selected: monitorS, unselected: monitorN, screen: 'discover/index' },
-  { label: '商家', selected: carS, unselected: carN, screen: 'merchant/index' },
-  { label: '我的', selected: mineS, unselected: mineN, screen: 'user/index' },
+  { label: '首页', screen: 'index/index' },
+  { label: '分类', screen: 'category/index' },
+  { label: '发现', screen: 'discover/index' },
+  { label: '商家', screen: 'merchant/index' },
+  { label: '我的', screen: 'user/index' },
 ] as const;
 
 /** The column touched at x: ceil(x / w) − 1; a right edge counts for its column. */
@@ -49,7 +42,7 @@ export function drawTabs(width: number, selected: TabIndex): DrawOp[] {
   TABS.forEach((tab, i) => {
     const on = i === selected;
     ops.push(
-      { kind: 'image', src: on ? tab.selected : tab.unselected, x: i * w + (w - ICON) / 2, y: ICON_TOP, width: ICON, height: ICON },
+      { kind: 'image', src: tabIcons, tile: 2 * i + (on ? 0 : 1), x: i * w + (w - ICON) / 2, y: ICON_TOP, width: ICON, height: ICON },
       { kind: 'text', text: tab.label, x: i * w, y: ICON_TOP + ICON + 1, width: w, height: LABEL_SIZE + 4, size: LABEL_SIZE, color: on ? SELECTED : UNSELECTED },
       { kind: 'region', label: tab.label, selected: on, x: i * w, y: 0, width: w, height: TABBAR_HEIGHT },
     );
@@ -80,8 +73,9 @@ function barView(): NativeView {
 export function createnavbar(manager: WindowManager, tab: TabIndex): void {
   const view = barView();
   const redraw = () => view.draw(drawTabs(view.width, tab));
-  redraw();
+  // A view not laid out yet draws once it has its width.
   view.onResize(redraw);
+  if (view.width > 0) redraw();
   view.onTouch((x) => {
     const touched = touchedTab(x, view.width);
     if (touched !== undefined) tabAction(manager, touched);

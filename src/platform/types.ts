@@ -188,12 +188,14 @@ export interface Clock {
 /** Drawing commands of a native view, in px from the view's top left. */
 export type DrawOp =
   | { kind: 'rect'; x: number; y: number; width: number; height: number; color: string }
-  | { kind: 'image'; src: string; x: number; y: number; width: number; height: number }
+  /** `tile`: of a picture of square tiles side by side, the one drawn, from 0; none: the whole picture. */
+  | { kind: 'image'; src: string; tile?: number; x: number; y: number; width: number; height: number }
   | { kind: 'text'; text: string; x: number; y: number; width: number; height: number; size: number; color: string }
   /** A touchable area named for assistive technology; touches still reach `onTouch`. */
   | { kind: 'region'; label: string; selected: boolean; x: number; y: number; width: number; height: number };
 
 export interface NativeView {
+  /** 0 until the view is first laid out; `onResize`'s handler runs when it gets its width and when that changes. */
   readonly width: number;
   readonly height: number;
   draw(ops: DrawOp[]): void;

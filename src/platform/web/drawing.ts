@@ -3,6 +3,7 @@ import type { DrawOp, Drawing, NativeView } from '../types';
 class DomView implements NativeView {
   private touch: ((x: number) => void) | undefined;
   private resize: (() => void) | undefined;
+  private measured: number | undefined;
 
   constructor(readonly el: HTMLElement) {
     el.setAttribute('role', 'tablist');
@@ -13,19 +14,21 @@ class DomView implements NativeView {
       const x = e.detail === 0 && region ? region.getBoundingClientRect().left + region.getBoundingClientRect().width / 2 : e.clientX;
       this.touch?.(x - rect.left);
     });
+    // The observer reports the size each layout gives the view, first after the one that
+    // places it: asking the element instead would lay the page out in the middle of a render.
     if (typeof ResizeObserver !== 'undefined') {
-      let last = el.clientWidth;
-      new ResizeObserver(() => {
-        if (el.clientWidth !== last) {
-          last = el.clientWidth;
+      new ResizeObserver(([entry]) => {
+        const width = entry.contentRect.width;
+        if (width !== this.measured) {
+          this.measured = width;
           this.resize?.();
         }
       }).observe(el);
-    }
+    } else this.measured = el.clientWidth;
   }
 
   get width(): number {
-    return this.el.clientWidth;
+    return this.measured ?? 0;
   }
 
   get height(): number {
@@ -57,6 +60,11 @@ class DomView implements NativeView {
         (node as HTMLImageElement).src = op.src;
         (node as HTMLImageElement).alt = '';
         node.setAttribute('draggable', 'false');
+        if (op.tile !== undefined) {
+          // The row scaled to the tile's height, shifted to show the one tile.
+          s.objectFit = 'cover';
+          s.objectPosition = `${-op.tile * op.width}px 0`;
+        }
       } else {
         node.textContent = op.text;
         s.fontSize = `${op.size}px`;
