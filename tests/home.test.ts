@@ -173,6 +173,11 @@ describe('home first screenful', () => {
 
 describe('home below the first screenful', () => {
   const parts = () => ['.home-green', '.home-editor', '.home-hot'].map((s) => main().querySelector(s) !== null);
+  // The pictures of the first screenful that are out of sight: the banners after the first, the merchants' logos.
+  const pictures = () => [
+    [...main().querySelectorAll<HTMLImageElement>('.banner-carousel__img')].map((img) => img.getAttribute('src')),
+    main().querySelectorAll('.home-brands img').length,
+  ];
 
   it.each([
     ['the page is idle', (idle: () => void) => idle()],
@@ -191,12 +196,24 @@ describe('home below the first screenful', () => {
     onTestFinished(() => void vi.unstubAllGlobals());
     await home();
     expect(parts()).toEqual([false, false, false]);
+    expect(pictures()).toEqual([[pic('banner-1'), null], 0]);
     expect(main().textContent).toContain('海之蓝水产');
     trigger(() => waiting.forEach((fn) => fn()));
     await settle();
     expect(parts()).toEqual([true, true, true]);
+    expect(pictures()).toEqual([[pic('banner-1'), pic('banner-2')], 1]);
     expect(main().textContent).toContain('新鲜菠菜');
     expect(main().textContent).toContain('会员价：￥69.8');
+  });
+
+  it('has the banners out of sight fetched as soon as the keyboard reaches the carousel', async () => {
+    vi.stubGlobal('requestIdleCallback', () => 1);
+    vi.stubGlobal('cancelIdleCallback', () => {});
+    onTestFinished(() => void vi.unstubAllGlobals());
+    await home();
+    main().querySelector('.banner-carousel__img')!.dispatchEvent(new FocusEvent('focus'));
+    await settle();
+    expect(pictures()[0]).toEqual([pic('banner-1'), pic('banner-2')]);
   });
 
   it('is not waited for once another tab replaces home', async () => {
