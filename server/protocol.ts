@@ -7,7 +7,7 @@ import type { DB } from './db';
 import { readFields, type Fields } from './fields';
 import { mappRoot } from './catalogue';
 import type { Keep, OpContext, Operation } from './op';
-import { readyReplies, type ReadyReplies } from './readyReplies';
+import { ascii, readyReplies, type ReadyReplies } from './readyReplies';
 import { openSession } from './session';
 
 const FAIL = { errmsg: 'fail' } as const;
@@ -53,6 +53,8 @@ export function protocolRoutes(db: DB, served: ReadonlyMap<OpKey, Operation>) {
   const ready = readyReplies(db);
 
   return async function routes(app: FastifyInstance): Promise<void> {
+    // Replies go as ASCII, like the kept ones.
+    app.setReplySerializer((payload) => ascii(JSON.stringify(payload)));
     // Every body is read as text and parsed here, whatever its content type.
     app.removeAllContentTypeParsers();
     app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));

@@ -14,9 +14,10 @@ export interface ReadyReplies {
 }
 
 /**
- * The same JSON with every character beyond ASCII escaped: a browser decodes ASCII
- * bytes several times faster (some 40 ms less at 4x for 10 000 orders, whose 14 %
- * more bytes cost less than that), and a kept reply pays for the escaping once.
+ * The same JSON with every character beyond ASCII escaped, as every protocol reply
+ * goes: a browser decodes ASCII bytes several times faster (some 40 ms less at 4x
+ * for 10 000 orders, whose 14 % more bytes cost less than that; 17 ms for 10 000
+ * flash-sale offers), and a kept reply pays for the escaping once.
  */
 export function ascii(json: string): string {
   return json.replace(/[\u0080-\uffff]/g, (c) => '\\u' + c.charCodeAt(0).toString(16).padStart(4, '0'));
