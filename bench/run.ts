@@ -2,6 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { join, resolve } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import type { CDPSession, Page, Request } from 'playwright-core';
 import { launch, pastSplash, phone, signIn, startServer } from '../e2e/harness';
@@ -61,7 +62,7 @@ async function throttle(page: Page, network: boolean): Promise<CDPSession> {
 /** Bytes of JS and CSS fetched before the main window shows, and when it painted. */
 async function mainWindowRun(url: string, browser: Awaited<ReturnType<typeof launch>>) {
   const { context, page } = await phone(browser);
-  await throttle(page, false);
+  const cdp = await throttle(page, false);
   const loaded: string[] = [];
   const files = new Set<string>();
   let shown = false;
@@ -73,19 +74,33 @@ async function mainWindowRun(url: string, browser: Awaited<ReturnType<typeof lau
     if (res.request().method() === 'GET' && res.request().resourceType() !== 'document' && !path.startsWith('/push/')) files.add(path);
   });
   await page.addInitScript(() => {
-    new MutationObserver((_, obs) => {
-      if (document.querySelector('[data-window-id="qvindex"] [data-view="tabbar"] img')) {
-        obs.disconnect();
-        requestAnimationFrame(() => setTimeout(() => ((window as unknown as { __mainPaint: number }).__mainPaint = performance.now())));
-      }
-    }).observe(document, { childList: true, subtree: true });
+    (window as unknown as { __mainPaint: Promise<number> }).__mainPaint = new Promise((resolve) => {
+      new MutationObserver((_, obs) => {
+        if (document.querySelector('[data-window-id="qvindex"] [data-view="tabbar"] img')) {
+          obs.disconnect();
+          requestAnimationFrame(() => setTimeout(() => resolve(performance.now())));
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
   });
   await page.goto(url);
-  await page.waitForFunction(() => (window as unknown as { __mainPaint?: number }).__mainPaint !== undefined, null, { timeout: 60000 });
+  const paint = await mark(cdp, '__mainPaint');
   shown = true;
-  const paint = await page.evaluate(() => (window as unknown as { __mainPaint: number }).__mainPaint);
   await context.close();
+  if (paint === undefined) throw new Error('the main window never painted');
   return { loaded, paint, files: [...files] };
+}
+
+/**
+ * What a promise the page's init script made at `name` resolves to, awaited over CDP, or
+ * undefined after a minute: Playwright's waitForFunction would first run its own injected
+ * script in the page, some 30 ms at 4× CPU, inside the start being timed.
+ */
+async function mark(cdp: CDPSession, name: string): Promise<number | undefined> {
+  const value = cdp
+    .send('Runtime.evaluate', { expression: `window.${name}`, awaitPromise: true, returnByValue: true })
+    .then(({ result }) => result.value as number);
+  return Promise.race([value, sleep(60000, undefined, { ref: false })]).catch(() => undefined);
 }
 
 /**
@@ -123,9 +138,9 @@ async function installWorker(page: Page, url: string): Promise<void> {
 async function homeRun(url: string, browser: Awaited<ReturnType<typeof launch>>, { warm = false, network = true } = {}) {
   const { context, page } = await phone(browser);
   if (warm) await installWorker(page, url);
-  await throttle(page, network);
+  const cdp = await throttle(page, network);
   await page.addInitScript(() => {
-    const w = window as unknown as { __fcp: number; __lcp: number; __cls: number; __card?: number };
+    const w = window as unknown as { __fcp: number; __lcp: number; __cls: number; __card: Promise<number> };
     w.__fcp = 0;
     w.__lcp = 0;
     w.__cls = 0;
@@ -140,18 +155,17 @@ async function homeRun(url: string, browser: Awaited<ReturnType<typeof launch>>,
         if (!e.hadRecentInput) w.__cls += e.value;
       }
     }).observe({ type: 'layout-shift', buffered: true });
-    new MutationObserver((_, obs) => {
-      if (document.querySelector('[data-product-card]')) {
-        obs.disconnect();
-        requestAnimationFrame(() => setTimeout(() => (w.__card = performance.now())));
-      }
-    }).observe(document, { childList: true, subtree: true });
+    w.__card = new Promise((resolve) => {
+      new MutationObserver((_, obs) => {
+        if (document.querySelector('[data-product-card]')) {
+          obs.disconnect();
+          requestAnimationFrame(() => setTimeout(() => resolve(performance.now())));
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
   });
   await page.goto(url);
-  const card = await page
-    .waitForFunction(() => (window as unknown as { __card?: number }).__card, null, { timeout: 60000 })
-    .then((h) => h.jsonValue() as Promise<number>)
-    .catch(() => undefined);
+  const card = await mark(cdp, '__card');
   await page.waitForTimeout(3000);
   const { fcp, lcp, cls, timings } = await page.evaluate(() => {
     const w = window as unknown as { __fcp: number; __lcp: number; __cls: number };
