@@ -1,6 +1,7 @@
 // Screen ids name their files: "user/Cash" is screens/user/Cash.vue, each its own chunk.
-// Home's comes with the start; the others' are found through a table fetched after it.
+// Home's comes with the start, drawn with the main window; the others' are found through a table fetched after it.
 import { defineComponent, h, markRaw, ref, shallowRef, type Component } from 'vue';
+import Home from '../screens/index/index.vue';
 import CodeFailed from './CodeFailed.vue';
 import { OPENS_ITSELF, useScreen } from './screen';
 import { SCREENS, type ScreenId } from './windows';
@@ -22,8 +23,8 @@ export function prefetchScreens(): void {
  * A screen's code fetched on first use. Only a fetched screen is kept: after a
  * failed fetch the screen shows its header and a retry, and the next opening fetches again.
  */
-export function fetched(load: () => Promise<{ default: Component }>): Component {
-  let screen: Component | undefined;
+export function fetched(load: () => Promise<{ default: Component }>, ready?: Component): Component {
+  let screen = ready;
   return markRaw(
     Object.assign(
       defineComponent({
@@ -54,14 +55,11 @@ export function fetched(load: () => Promise<{ default: Component }>): Component 
   );
 }
 
-function loader(id: ScreenId): () => Promise<{ default: Component }> {
-  if (id === HOME) return () => import('../screens/index/index.vue');
-  return () => table().then((files) => files.screenCode(id));
-}
+const loader = (id: ScreenId) => () => table().then((files) => files.screenCode(id));
 
 // Made here rather than on first use: a kept closure made inside its caller (the minifier
 // may inline this) would keep the caller's scope, and with it a closed window, alive.
-const components = new Map<ScreenId, Component>(SCREENS.map((id) => [id, fetched(loader(id))]));
+const components = new Map<ScreenId, Component>(SCREENS.map((id) => [id, id === HOME ? fetched(loader(id), markRaw(Home)) : fetched(loader(id))]));
 
 export function screenComponent(id: ScreenId): Component {
   return components.get(id)!;
