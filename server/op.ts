@@ -27,27 +27,14 @@ type FieldsOf<K extends OpKey, F extends Fields> = {
   [N in keyof F]: N extends KeysOf<RequestOf<K>> ? (F[N] extends Field<unknown, ReplyOf<K>> ? F[N] : Field<unknown, ReplyOf<K>>) : never;
 };
 
-/**
- * A read whose reply is a function of its fields, its user, the host it is asked under and
- * the rows of `tables` alone: its text is kept until one of those tables changes. `first`
- * brings the rows up to date (lapsed orders) before the kept text is looked for.
- */
-export interface Keep {
-  readonly tables: readonly KeptTable[];
-  readonly first?: (db: DB) => void;
-}
-
-/** The tables whose changes are counted (server/migrations, table_versions). */
-export type KeptTable = 'orders' | 'order_lines' | 'merchants' | 'products' | 'ledger' | 'users';
-
 /** Signed out, an operation with `auth` is answered "fail" before its handler runs. */
 export type Operation<K extends OpKey = OpKey> =
-  | { readonly key: K; readonly auth: true; readonly fields: Fields; readonly keep?: Keep; readonly handler: Handler<K, Fields, SignedIn> }
-  | { readonly key: K; readonly auth: false; readonly fields: Fields; readonly keep?: Keep; readonly handler: Handler<K, Fields, OpContext> };
+  | { readonly key: K; readonly auth: true; readonly fields: Fields; readonly handler: Handler<K, Fields, SignedIn> }
+  | { readonly key: K; readonly auth: false; readonly fields: Fields; readonly handler: Handler<K, Fields, OpContext> };
 
 export function op<K extends OpKey, F extends Fields, A extends boolean>(
   key: K,
-  decl: { auth: A; fields: F & FieldsOf<K, F>; keep?: Keep; handler: Handler<K, F, A extends true ? SignedIn : OpContext> },
+  decl: { auth: A; fields: F & FieldsOf<K, F>; handler: Handler<K, F, A extends true ? SignedIn : OpContext> },
 ): Operation<K> {
   // The fields are read by `readFields` into exactly the handler's input.
   return { key, ...decl } as unknown as Operation<K>;

@@ -5,12 +5,19 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { findOp, splitOp, type OpKey, type PathKind } from '../src/wire';
 import type { DB } from './db';
 import { readFields, type Fields } from './fields';
-import { mappRoot } from './catalogue';
-import type { Keep, OpContext, Operation } from './op';
-import { ascii, readyReplies, type ReadyReplies } from './readyReplies';
+import type { OpContext, Operation } from './op';
 import { openSession } from './session';
 
 const FAIL = { errmsg: 'fail' } as const;
+
+/**
+ * The same JSON with every character beyond ASCII escaped: a browser decodes ASCII bytes
+ * several times faster (some 40 ms less at 4x for 10 000 orders, whose 14 % more bytes
+ * cost less than that).
+ */
+function ascii(json: string): string {
+  return json.replace(/[\u0080-\uffff]/g, (c) => '\\u' + c.charCodeAt(0).toString(16).padStart(4, '0'));
+}
 
 function parseBody(raw: unknown): Record<string, unknown> | undefined {
   if (typeof raw !== 'string') return undefined;
@@ -22,38 +29,17 @@ function parseBody(raw: unknown): Record<string, unknown> | undefined {
   }
 }
 
-/**
- * The handler's reply, or the refusal of the first field that is not of its kind; a
- * kept reply's text when the operation keeps its replies, under the same fields,
- * user and host, and its tables are unchanged.
- */
-function answer<C extends OpContext>(
-  op: { key: OpKey; fields: Fields; keep?: Keep; handler: (input: Record<string, unknown>, ctx: C) => unknown },
-  body: Record<string, unknown>,
-  ctx: C,
-  ready: ReadyReplies,
-) {
-  const { keep } = op;
-  keep?.first?.(ctx.db);
+/** The handler's reply, or the refusal of the first field that is not of its kind. */
+function answer<C>(op: { fields: Fields; handler: (input: Record<string, unknown>, ctx: C) => unknown }, body: Record<string, unknown>, ctx: C) {
   const fields = readFields(op.fields, body);
-  if ('refusal' in fields) return fields.refusal;
-  if (!keep) return op.handler(fields.value, ctx);
-  const userId = 'userId' in ctx ? ctx.userId : null;
-  // Picture addresses are built from the host asked.
-  const what = JSON.stringify([op.key, userId, mappRoot(ctx.req), fields.value]);
-  return ready.text(keep, what, () => op.handler(fields.value, ctx)).then((text) => {
-    ctx.reply.type('application/json; charset=utf-8');
-    return text;
-  });
+  return 'refusal' in fields ? fields.refusal : op.handler(fields.value, ctx);
 }
 
 export function protocolRoutes(db: DB, served: ReadonlyMap<OpKey, Operation>) {
   // A module is known once one of its operations is served.
   const modules = new Set([...served.keys()].map((key) => splitOp(key).module as string));
-  const ready = readyReplies(db);
 
   return async function routes(app: FastifyInstance): Promise<void> {
-    // Replies go as ASCII, like the kept ones.
     app.setReplySerializer((payload) => ascii(JSON.stringify(payload)));
     // Every body is read as text and parsed here, whatever its content type.
     app.removeAllContentTypeParsers();
@@ -70,10 +56,10 @@ export function protocolRoutes(db: DB, served: ReadonlyMap<OpKey, Operation>) {
       if (!op) return { errmsg: `未知的操作：${moduleName}/${type}` };
       const session = openSession(db, req, reply);
       const ctx: OpContext = { db, req, reply, session };
-      if (!op.auth) return answer(op, body, ctx, ready);
+      if (!op.auth) return answer(op, body, ctx);
       const userId = session.userId;
       if (userId === null) return FAIL;
-      return answer(op, body, { ...ctx, userId }, ready);
+      return answer(op, body, { ...ctx, userId });
     };
 
     app.post('/mapp/json_postdata_func/:module/', handle('read'));

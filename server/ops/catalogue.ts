@@ -77,7 +77,6 @@ export const catalogue = [
       catetwoid: cateFilter(),
       keywords: f.text(),
     },
-    keep: { tables: ['products'] },
     handler({ businessid, cateoneid, catetwoid, keywords }, { db, req }) {
       const where = ['p.on_sale = 1'];
       const params: (number | string)[] = [];

@@ -196,8 +196,8 @@ export const orders = [
   op('personal/user_zhorderinfo', {
     auth: true,
     fields: { state: f.optional(f.oneOf([0, 1, 2, 3], TEXT_BAD_STATE)), ordersn: f.optional(f.text()) },
-    keep: { tables: ['orders', 'order_lines', 'merchants'], first: (db) => releaseLapsed(db) },
     handler({ state, ordersn }, { db, userId, req }) {
+      releaseLapsed(db);
       let where: OrderFilter;
       if (ordersn !== undefined) where = { sn: ordersn };
       else if (state !== undefined) where = { state };

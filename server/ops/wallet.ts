@@ -531,7 +531,6 @@ export const wallet = [
   op('personal/user_incomerecord', {
     auth: true,
     fields: { typeval: f.oneOf([1, 2], TEXT_WALLET.badDirection) },
-    keep: { tables: ['ledger', 'orders', 'users'] },
     handler({ typeval }, { db, userId }) {
       const { income, spent } = totals(db, userId, 'balance');
       return {
