@@ -4,8 +4,8 @@ import { platform, type DrawOp, type NativeView } from '../platform';
 import { Chklogin } from './transport';
 import { MAIN_WINDOW, type WindowManager } from './windows';
 import type { ScreenScope } from './screen';
-// The ten icon pictures, "_s" and "_n" of each tab in turn, are the tiles of one picture:
-// one picture document to load and parse instead of five.
+// The ten icon pictures are the tiles of one picture, in ICONS' order: one picture
+// document to load and parse instead of five.
 import tabIcons from '../assets/tabbar/tabs.svg';
 
 export const TABBAR_HEIGHT = 44;
@@ -20,12 +20,14 @@ const UNSELECTED = '#666';
 export type TabIndex = 0 | 1 | 2 | 3 | 4;
 
 export const TABS = [
-  { label: '首页', screen: 'index/index' },
-  { label: '分类', screen: 'category/index' },
-  { label: '发现', screen: 'discover/index' },
-  { label: '商家', screen: 'merchant/index' },
-  { label: '我的', screen: 'user/index' },
+  { label: '首页', selected: 'common_tab_home_s', unselected: 'common_tab_home_n', screen: 'index/index' },
+  { label: '分类', selected: 'common_tab_shop_s', unselected: 'common_tab_shop_n', screen: 'category/index' },
+  { label: '发现', selected: 'common_tab_monitor_s', unselected: 'common_tab_monitor_n', screen: 'discover/index' },
+  { label: '商家', selected: 'common_tab_car_s', unselected: 'common_tab_car_n', screen: 'merchant/index' },
+  { label: '我的', selected: 'common_tab_mine_s', unselected: 'common_tab_mine_n', screen: 'user/index' },
 ] as const;
+
+const ICONS: readonly string[] = TABS.flatMap((t) => [t.selected, t.unselected]);
 
 /** The column touched at x: ceil(x / w) − 1; a right edge counts for its column. */
 export function touchedTab(x: number, width: number): TabIndex | undefined {
@@ -42,7 +44,7 @@ export function drawTabs(width: number, selected: TabIndex): DrawOp[] {
   TABS.forEach((tab, i) => {
     const on = i === selected;
     ops.push(
-      { kind: 'image', src: tabIcons, tile: 2 * i + (on ? 0 : 1), x: i * w + (w - ICON) / 2, y: ICON_TOP, width: ICON, height: ICON },
+      { kind: 'image', src: tabIcons, tile: ICONS.indexOf(on ? tab.selected : tab.unselected), x: i * w + (w - ICON) / 2, y: ICON_TOP, width: ICON, height: ICON },
       { kind: 'text', text: tab.label, x: i * w, y: ICON_TOP + ICON + 1, width: w, height: LABEL_SIZE + 4, size: LABEL_SIZE, color: on ? SELECTED : UNSELECTED },
       { kind: 'region', label: tab.label, selected: on, x: i * w, y: 0, width: w, height: TABBAR_HEIGHT },
     );
