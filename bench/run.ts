@@ -255,6 +255,9 @@ async function memoryRun(url: string, browser: Awaited<ReturnType<typeof launch>
   await page.goto(url);
   const card = page.locator('[data-window-id="qvindex"] [data-product-card] [WEBURL="category/productDetails"]').first();
   await card.waitFor();
+  // Home complete, what it draws when idle too: what comes later would count as growth.
+  await page.waitForLoadState('networkidle');
+  await page.evaluate(() => new Promise((done) => requestIdleCallback(done, { timeout: 2000 })));
   const closed = (id: string) => page.waitForFunction((win) => !document.querySelector(`[data-window-id="${win}"]`), id);
   const measure = async () => {
     const heap = await heldHeap(cdp);
