@@ -10,15 +10,6 @@ import { openSession } from './session';
 
 const FAIL = { errmsg: 'fail' } as const;
 
-/**
- * The same JSON with every character beyond ASCII escaped: a browser decodes ASCII bytes
- * several times faster (some 40 ms less at 4x for 10 000 orders, whose 14 % more bytes
- * cost less than that).
- */
-function ascii(json: string): string {
-  return json.replace(/[\u0080-\uffff]/g, (c) => '\\u' + c.charCodeAt(0).toString(16).padStart(4, '0'));
-}
-
 function parseBody(raw: unknown): Record<string, unknown> | undefined {
   if (typeof raw !== 'string') return undefined;
   try {
@@ -40,7 +31,6 @@ export function protocolRoutes(db: DB, served: ReadonlyMap<OpKey, Operation>) {
   const modules = new Set([...served.keys()].map((key) => splitOp(key).module as string));
 
   return async function routes(app: FastifyInstance): Promise<void> {
-    app.setReplySerializer((payload) => ascii(JSON.stringify(payload)));
     // Every body is read as text and parsed here, whatever its content type.
     app.removeAllContentTypeParsers();
     app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));

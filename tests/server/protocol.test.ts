@@ -45,10 +45,7 @@ describe('bodies', () => {
     // a change sent to the read path is not that operation
     ['json_postdata_func/personal/', '{"type":"check_login"}', '未知的操作：personal/check_login'],
   ])('names what it does not know: %s %s', async (path, body, errmsg) => {
-    const res = await shop.post(path, body);
-    expect(res.json()).toEqual({ errmsg });
-    // In ASCII on the wire, the other characters escaped.
-    expect(res.body).toBe(JSON.stringify({ errmsg }).replace(/[^ -~]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`));
+    expect((await shop.post(path, body)).json()).toEqual({ errmsg });
   });
 
   it('a body over the limit gets no trace back', async () => {
