@@ -20,8 +20,8 @@ export function prefetchScreens(): void {
 }
 
 /**
- * A screen's code fetched on first use. Only a fetched screen is kept: after a
- * failed fetch the screen shows its header and a retry, and the next opening fetches again.
+ * A screen's code fetched on first use, unless it is `ready` already. Only a fetched screen is kept: after
+ * a failed fetch the screen shows its header and a retry, and the next opening fetches again.
  */
 export function fetched(load: () => Promise<{ default: Component }>, ready?: Component): Component {
   let screen = ready;
@@ -59,7 +59,7 @@ const loader = (id: ScreenId) => () => table().then((files) => files.screenCode(
 
 // Made here rather than on first use: a kept closure made inside its caller (the minifier
 // may inline this) would keep the caller's scope, and with it a closed window, alive.
-const components = new Map<ScreenId, Component>(SCREENS.map((id) => [id, id === HOME ? fetched(loader(id), markRaw(Home)) : fetched(loader(id))]));
+const components = new Map<ScreenId, Component>(SCREENS.map((id) => [id, fetched(loader(id), id === HOME ? markRaw(Home) : undefined)]));
 
 export function screenComponent(id: ScreenId): Component {
   return components.get(id)!;

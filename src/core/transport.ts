@@ -143,7 +143,7 @@ export function parseEnvelope(body: string): ServerReply | undefined {
   let value: unknown;
   try {
     value = JSON.parse(body);
-    // Such a member is spelt out in the text, or its letters escaped (\u0041 to \u007A): a look at the text spares a long list's walk.
+    // Such a member is spelt out in the text, or its letters escaped (\u0040 to \u007F): a look at the text spares a long list's walk.
     if (body.includes('toString') || body.includes('valueOf') || /\\u00[4-7]/.test(body)) dropConversions(value);
   } catch {
     return undefined;
