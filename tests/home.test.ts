@@ -169,6 +169,31 @@ describe('home first screenful', () => {
     expect(main().textContent).toContain('【秒杀】土鸡蛋');
     expect(drawn.filter((e) => e.matches('.home-skel, .product-card__skel'))).toEqual([]);
   });
+
+  it.each([
+    ['answered in the task after the frame that drew home: drawn once, filled', true, 0],
+    ['not answered by then: placeholders', false, 1],
+  ])('replies %s', async (_, answered, placeholders) => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (fn: FrameRequestCallback) => frames.push(fn));
+    vi.stubGlobal('cancelAnimationFrame', () => {});
+    onTestFinished(() => void vi.unstubAllGlobals());
+    h = await mountClient();
+    const drawn: Element[] = [];
+    const keep = (nodes: NodeList) => nodes.forEach((n) => n instanceof Element && drawn.push(n, ...n.querySelectorAll('*')));
+    const watcher = new MutationObserver((records) => records.forEach((r) => keep(r.addedNodes)));
+    watcher.observe(h.root, { childList: true, subtree: true });
+    const { openMainWindow } = await import('../src/core/launcher');
+    openMainWindow(h.manager);
+    await settle();
+    expect(main().querySelector('.home-flash')).toBeNull();
+    frames.splice(0).forEach((fn) => fn(performance.now()));
+    if (answered) for (const op of HOME_OPS as OpKey[]) h.fake.server.respond(op, REPLIES[op as keyof typeof REPLIES] as never);
+    await settle();
+    watcher.disconnect();
+    expect(main().querySelector('.home-flash')).not.toBeNull();
+    expect(Math.sign(drawn.filter((e) => e.matches('.home-skel, .product-card__skel')).length)).toBe(placeholders);
+  });
 });
 
 describe('home below the first screenful', () => {
