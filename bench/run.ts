@@ -140,7 +140,7 @@ async function homeRun(url: string, browser: Awaited<ReturnType<typeof launch>>,
   if (warm) await installWorker(page, url);
   const cdp = await throttle(page, network);
   await page.addInitScript(() => {
-    const w = window as unknown as { __fcp: number; __lcp: number; __cls: number; __card: Promise<number> };
+    const w = window as unknown as { __fcp: number; __lcp: number; __cls: number; __card: Promise<number>; __painted: Promise<number> };
     w.__fcp = 0;
     w.__lcp = 0;
     w.__cls = 0;
@@ -155,10 +155,19 @@ async function homeRun(url: string, browser: Awaited<ReturnType<typeof launch>>,
         if (!e.hadRecentInput) w.__cls += e.value;
       }
     }).observe({ type: 'layout-shift', buffered: true });
+    w.__painted = new Promise((resolve) => {
+      new PerformanceObserver((list, obs) => {
+        obs.disconnect();
+        resolve((list.getEntries()[0] as PerformanceEntry & { renderTime: number }).renderTime);
+      }).observe({ type: 'element', buffered: true });
+    });
     w.__card = new Promise((resolve) => {
       new MutationObserver((_, obs) => {
-        if (document.querySelector('[data-product-card]')) {
+        const card = document.querySelector('[data-product-card]');
+        if (card) {
           obs.disconnect();
+          // Marked before its first frame, so the browser reports when that frame was painted.
+          card.querySelectorAll('*').forEach((e) => e.setAttribute('elementtiming', 'card'));
           requestAnimationFrame(() => setTimeout(() => resolve(performance.now())));
         }
       }).observe(document, { childList: true, subtree: true });
@@ -166,6 +175,7 @@ async function homeRun(url: string, browser: Awaited<ReturnType<typeof launch>>,
   });
   await page.goto(url);
   const card = await mark(cdp, '__card');
+  const painted = await mark(cdp, '__painted');
   await page.waitForTimeout(3000);
   const { fcp, lcp, cls, timings } = await page.evaluate(() => {
     const w = window as unknown as { __fcp: number; __lcp: number; __cls: number };
@@ -184,6 +194,7 @@ async function homeRun(url: string, browser: Awaited<ReturnType<typeof launch>>,
   const fetched = timings.filter((t) => t.end <= card && t.bytes > 0);
   return {
     card,
+    painted,
     fcp,
     lcp,
     cls,
@@ -773,6 +784,8 @@ try {
     table(`Home, cold start, 4× CPU${network ? ', Slow 4G' : ' only'}, median of ${home.length}; the peer's figures: measured beside ours on this machine once, not run here`, [
       ['first product card', `${ms(card)}${network ? ' (aim < 2500 ms)' : ''}; ${versus(card, peer.card, peer.cardAim)}`],
       ['  min / median / max', spread(home.map((r) => r.card))],
+      // The figure above is the next task after the card's frame, which the browser may run after its pictures' loads.
+      ['  its frame painted (element timing)', ms(median(home.map((r) => r.painted ?? NaN)))],
       ['first contentful paint', `${ms(fcp)}${peer.fcp ? `; ${versus(fcp, peer.fcp, 1)}` : ''}`],
       ['largest contentful paint', ms(median(home.map((r) => r.lcp)))],
       // On a fast network every request ends before the next starts, so their chain says nothing.
