@@ -74,13 +74,14 @@ export function followLink(manager: WindowManager, link: string): void {
 
 /**
  * Settles once the main window's home has sent its reads, which the update check would keep from
- * one of the six connections a browser opens to the server: a turn of the clock after home's code
- * has loaded, when it has rendered. Nothing to wait for while no main window is open (the splash
- * reply not yet in, or its pictures shown): home sends nothing then.
+ * one of the six connections a browser opens to the server: a turn of the clock after the main
+ * window opened, when home (whose code comes with the start) has rendered. Nothing to wait for
+ * while no main window is open (the splash reply not yet in, or its pictures shown): home sends
+ * nothing then.
  */
-function homeReadsOut(manager: WindowManager, homeCode: Promise<void>): Promise<void> | undefined {
+function homeReadsOut(manager: WindowManager): Promise<void> | undefined {
   if (manager.find(MAIN_WINDOW).length === 0) return undefined;
-  return homeCode.then(() => new Promise<void>((turned) => platform().clock.setTimeout(turned, 0)));
+  return new Promise<void>((turned) => platform().clock.setTimeout(turned, 0));
 }
 
 export function startApp(manager: WindowManager): void {
@@ -89,13 +90,8 @@ export function startApp(manager: WindowManager): void {
   p.navigation.onLink((link) => followLink(manager, link));
   DeviceStore.set('pushid', p.push.clientId());
   const known = DeviceStore.get('bannav') ?? '0';
-  // Home's code loads while the splash reply is awaited; it is shown next in most starts.
-  const homeCode = import('../screens/index/index.vue').then(
-    () => {},
-    () => {},
-  );
   startSplash(known, () => openMainWindow(manager));
-  if (p.network.online()) checkForUpdate(() => homeReadsOut(manager, homeCode));
+  if (p.network.online()) checkForUpdate(() => homeReadsOut(manager));
   // Started offline, the check waits for the network rather than failing; home's reads went long before.
   else whenOnline(checkForUpdate);
   registerPushHandlers();
